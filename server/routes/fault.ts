@@ -1,0 +1,6 @@
+import type { RouteModule } from './index.js'
+
+const mod: RouteModule = {
+  register() {},
+}
+export default mod

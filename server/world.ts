@@ -1,0 +1,181 @@
+// The people and buildings every other area of the demo world hangs off.
+// Ids are fixed so that areas, tests and people can rely on them.
+import crypto from 'node:crypto'
+import type { Area, DB } from './db.js'
+import { dateText } from './db.js'
+
+export const ROLE_NAMES: Record<number, string> = {
+  1: '兼职消防员',
+  2: '全职消防员',
+  3: '员工主管',
+  4: '甲方负责人',
+  5: '甲方监管',
+  6: '项目负责人',
+  7: '技术负责人',
+}
+
+/** The seven demo accounts, id = role. */
+export const DEMO_USERS = [
+  { id: 1, username: 'parttime', role: 1, mobile: '13800000001', nickname: '张兼职' },
+  { id: 2, username: 'fulltime', role: 2, mobile: '13800000002', nickname: '李全职' },
+  { id: 3, username: 'supervisor', role: 3, mobile: '13800000003', nickname: '王主管' },
+  { id: 4, username: 'client', role: 4, mobile: '13800000004', nickname: '赵甲方' },
+  { id: 5, username: 'clientsup', role: 5, mobile: '13800000005', nickname: '钱监管' },
+  { id: 6, username: 'projectlead', role: 6, mobile: '13800000006', nickname: '孙项目' },
+  { id: 7, username: 'techlead', role: 7, mobile: '13800000007', nickname: '周技术' },
+] as const
+
+/** Extra people: a full-time firefighter with no building, more team members, nearby part-timers. */
+export const EXTRA_USERS = [
+  { id: 8, username: 'newstaff', role: 2, mobile: '13800000008', nickname: '吴新人' },
+  { id: 9, username: 'fulltime2', role: 2, mobile: '13800000009', nickname: '郑全职' },
+  { id: 10, username: 'fulltime3', role: 2, mobile: '13800000010', nickname: '冯全职' },
+  { id: 11, username: 'parttime2', role: 1, mobile: '13800000011', nickname: '陈兼职' },
+  { id: 12, username: 'parttime3', role: 1, mobile: '13800000012', nickname: '褚兼职' },
+  { id: 13, username: 'parttime4', role: 1, mobile: '13800000013', nickname: '卫兼职' },
+] as const
+
+export const BUILDINGS = [
+  { id: 1, name: 'Orvane科技园A座', address: '杭州市西湖区文三路88号', longitude: 120.1301, latitude: 30.2795 },
+  { id: 2, name: '滨江花园小区', address: '杭州市滨江区江南大道1200号', longitude: 120.2108, latitude: 30.2084 },
+  { id: 3, name: '市第一人民医院门诊综合楼东区', address: '杭州市上城区解放路261号', longitude: 120.1775, latitude: 30.2571 },
+  { id: 4, name: '城西银泰购物中心', address: '杭州市拱墅区丰潭路380号', longitude: 120.1169, latitude: 30.2968 },
+] as const
+
+/** Which user works on which building. clientsup has exactly one; client and fulltime share 1 and 2. */
+export const MEMBERSHIPS: Record<number, number[]> = {
+  2: [1, 2, 3],
+  3: [1, 2, 3, 4],
+  4: [1, 2, 4],
+  5: [1],
+  6: [1, 2, 3, 4],
+  7: [1, 2, 3, 4],
+  9: [1, 3],
+  10: [2, 4],
+}
+
+export function hashPassword(password: string): string {
+  const salt = crypto.randomBytes(16)
+  const hash = crypto.scryptSync(password, salt, 32)
+  return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`
+}
+
+export function checkPassword(password: string, stored: string): boolean {
+  const [kind, saltHex, hashHex] = stored.split('$')
+  if (kind !== 'scrypt' || !saltHex || !hashHex) return false
+  const hash = crypto.scryptSync(password, Buffer.from(saltHex, 'hex'), 32)
+  return crypto.timingSafeEqual(hash, Buffer.from(hashHex, 'hex'))
+}
+
+export const demoPassword = () => process.env.DEMO_PASSWORD || 'demo123'
+
+export const worldArea: Area = {
+  schema: `
+    CREATE TABLE users (
+      id INTEGER PRIMARY KEY,
+      username TEXT NOT NULL UNIQUE,
+      password_hash TEXT NOT NULL,
+      role INTEGER NOT NULL CHECK (role BETWEEN 1 AND 7),
+      nickname TEXT NOT NULL DEFAULT '',
+      mobile TEXT NOT NULL DEFAULT '',
+      avatar TEXT NOT NULL DEFAULT '',
+      seal TEXT NOT NULL DEFAULT '',
+      region TEXT NOT NULL DEFAULT '',
+      floor TEXT NOT NULL DEFAULT '',
+      getui_cid TEXT NOT NULL DEFAULT '',
+      longitude REAL,
+      latitude REAL,
+      deleted INTEGER NOT NULL DEFAULT 0,
+      create_date TEXT NOT NULL
+    );
+    CREATE TABLE tokens (
+      token TEXT PRIMARY KEY,
+      user_id INTEGER NOT NULL REFERENCES users(id),
+      expires_at INTEGER NOT NULL
+    );
+    CREATE TABLE buildings (
+      id INTEGER PRIMARY KEY,
+      name TEXT NOT NULL,
+      address TEXT NOT NULL DEFAULT '',
+      longitude REAL,
+      latitude REAL,
+      info TEXT NOT NULL DEFAULT '{}',
+      create_date TEXT NOT NULL
+    );
+    CREATE TABLE user_buildings (
+      user_id INTEGER NOT NULL REFERENCES users(id),
+      building_id INTEGER NOT NULL REFERENCES buildings(id),
+      PRIMARY KEY (user_id, building_id)
+    );
+    CREATE INDEX user_buildings_b ON user_buildings(building_id);
+    CREATE TABLE waits (
+      id INTEGER PRIMARY KEY,
+      user_id INTEGER NOT NULL REFERENCES users(id),
+      building_id INTEGER,
+      title TEXT NOT NULL,
+      status INTEGER NOT NULL DEFAULT 0,
+      finished INTEGER NOT NULL DEFAULT 0,
+      module_type INTEGER NOT NULL,
+      link_id INTEGER NOT NULL,
+      fault_status INTEGER,
+      link_status_name TEXT NOT NULL DEFAULT '',
+      create_date TEXT NOT NULL,
+      update_date TEXT NOT NULL
+    );
+    CREATE INDEX waits_user ON waits(user_id, finished, id);
+  `,
+  seed(db) {
+    const now = dateText()
+    const pw = hashPassword(demoPassword())
+    const insUser = db.prepare(
+      `INSERT INTO users (id, username, password_hash, role, nickname, mobile, region, floor, longitude, latitude, create_date)
+       VALUES (@id, @username, @pw, @role, @nickname, @mobile, @region, @floor, @longitude, @latitude, @now)`,
+    )
+    for (const u of [...DEMO_USERS, ...EXTRA_USERS]) {
+      // part-timers live near the first building, a little apart from each other
+      const near = u.role === 1 ? { longitude: 120.1301 + u.id * 0.001, latitude: 30.2795 + u.id * 0.001 } : { longitude: null, latitude: null }
+      insUser.run({ ...u, pw, now, region: u.id <= 7 ? '浙江省杭州市' : '', floor: u.id === 4 ? 'Orvane科技园A座 12层' : '', ...near })
+    }
+    const insB = db.prepare('INSERT INTO buildings (id, name, address, longitude, latitude, create_date) VALUES (@id, @name, @address, @longitude, @latitude, @now)')
+    for (const b of BUILDINGS) insB.run({ ...b, now })
+    const insM = db.prepare('INSERT INTO user_buildings (user_id, building_id) VALUES (?, ?)')
+    for (const [uid, bids] of Object.entries(MEMBERSHIPS)) for (const bid of bids) insM.run(Number(uid), bid)
+  },
+}
+
+export interface WaitInput {
+  userId: number
+  buildingId?: number | null
+  title: string
+  moduleType: number // 0 maintenance record, 2 device event, other: repair report (1)
+  linkId: number
+  faultStatus?: number | null
+  linkStatusName: string
+  createDate?: string
+}
+
+/** A to-do item for one person a change concerns. */
+export function addWait(db: DB, w: WaitInput): number {
+  const now = dateText()
+  const r = db
+    .prepare(
+      `INSERT INTO waits (user_id, building_id, title, module_type, link_id, fault_status, link_status_name, create_date, update_date)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(w.userId, w.buildingId ?? null, w.title, w.moduleType, w.linkId, w.faultStatus ?? null, w.linkStatusName, w.createDate ?? now, now)
+  return Number(r.lastInsertRowid)
+}
+
+/** Marks the open to-do items about a record finished (the record moved on). */
+export function finishWaits(db: DB, moduleType: number, linkId: number, linkStatusName?: string, faultStatus?: number): void {
+  db.prepare(
+    `UPDATE waits SET finished = 1, update_date = ?,
+       link_status_name = COALESCE(?, link_status_name), fault_status = COALESCE(?, fault_status)
+     WHERE module_type = ? AND link_id = ? AND finished = 0`,
+  ).run(dateText(), linkStatusName ?? null, faultStatus ?? null, moduleType, linkId)
+}
+
+export function userName(db: DB, id: number): string {
+  const r = db.prepare('SELECT nickname FROM users WHERE id = ?').get(id) as { nickname: string } | undefined
+  return r?.nickname ?? ''
+}
