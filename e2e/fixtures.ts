@@ -1,0 +1,52 @@
+// Shared steps of the browser tests: sign in through the backend, open screens, read toasts.
+import { test as base, expect, type Page } from '@playwright/test'
+
+export const PASSWORD = 'demo123'
+
+export interface Session {
+  token: string
+  user: Record<string, unknown>
+}
+
+/** Signs in through the real login operation and returns the token and user record. */
+export async function signIn(page: Page, username: string): Promise<Session> {
+  const res = await page.request.post('/user/loginByPassword', { data: { username, password: PASSWORD } })
+  const body = (await res.json()) as { code: number; data: Record<string, unknown> }
+  expect(body.code, `login ${username}`).toBe(0)
+  return { token: String(body.data.token), user: body.data }
+}
+
+/** Puts a sign-in into storage before the app starts, as a returning user has it. */
+export async function startSignedIn(page: Page, username: string, extra: Record<string, unknown> = {}): Promise<Session> {
+  const s = await signIn(page, username)
+  await page.addInitScript(
+    ([token, user, more]) => {
+      if (sessionStorage.getItem('e2e-seeded')) return
+      sessionStorage.setItem('e2e-seeded', '1')
+      localStorage.setItem('orvane:token', JSON.stringify(token))
+      localStorage.setItem('orvane:userInfo', JSON.stringify(user))
+      for (const [k, v] of Object.entries(more as Record<string, unknown>)) localStorage.setItem(`orvane:${k}`, JSON.stringify(v))
+    },
+    [s.token, s.user, extra] as const,
+  )
+  return s
+}
+
+/** Opens a route by its address. */
+export async function open(page: Page, route: string): Promise<void> {
+  await page.goto(`/#/${route.replace(/^\/+/, '')}`)
+}
+
+/** The visible screen. */
+export const screen = (page: Page) => page.locator('section.page:visible')
+
+export const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text')
+
+/** Makes the next replies of a backend path fail in a chosen way. */
+export async function failNext(page: Page, path: string, mode: Record<string, unknown>, times = 1): Promise<void> {
+  const r = await page.request.post('/__test/fail', { data: { path, mode, times } })
+  expect(r.ok()).toBe(true)
+}
+
+export const test = base.extend({})
+export { expect }

@@ -1,0 +1,16 @@
+/// <reference types="vite/client" />
+declare const __APP_VERSION__: string
+declare const __BUILD_ID__: string
+
+interface ImportMetaEnv {
+  /** the backend's origin; empty means the page's own origin */
+  readonly ORVANE_API_ROOT?: string
+  readonly ORVANE_PRIVACY_URL?: string
+  readonly ORVANE_DOWNLOAD_URL?: string
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

@@ -1,0 +1,42 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './shell/App.vue'
+import './shell/app.css'
+import { navigator, hasValue } from './platform'
+import { registerGlobals } from './shell/globals'
+import { useUserStore } from './store/user'
+import { getUpdate } from './utils/common'
+
+const app = createApp(App)
+const pinia = createPinia()
+app.use(pinia)
+registerGlobals(app)
+
+// Launch: portrait, then the update check; neither holds up the first screen.
+void (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }).lock?.('portrait-primary').catch(() => {})
+getUpdate(0)
+
+const user = useUserStore()
+function foreground(): void {
+  if (hasValue('token')) user.updateUserInfo()
+}
+let hidden = false
+document.addEventListener('visibilitychange', () => {
+  const top = navigator.current.value
+  if (document.visibilityState === 'hidden') {
+    hidden = true
+    if (top) navigator.fire(top, 'hide')
+  } else if (hidden) {
+    hidden = false
+    foreground()
+    if (top) navigator.fire(top, 'show')
+  }
+})
+foreground()
+
+if ('serviceWorker' in window.navigator && import.meta.env.PROD) {
+  void window.navigator.serviceWorker.register('./sw.js').catch(() => {})
+}
+
+app.mount('#app')
+navigator.start()

@@ -1,0 +1,117 @@
+// Buildings the user may work on, the selected building, terminal scenes, upload settings.
+import { apiPath, apis } from '../utils/apis'
+import { auth, myRequest, uploadUrl } from '../utils/request'
+import { hasValue, storage } from '../platform'
+import { currentPage, onLoad, onShow, stopPullDownRefresh } from '../platform/page'
+import { useUserStore } from '../store/user'
+
+export interface Building {
+  id: number
+  name: string
+  [more: string]: unknown
+}
+
+export interface TerminalType {
+  sceneId: string
+  sceneName: string
+}
+
+export interface UploadReply {
+  data?: { src?: string }
+}
+
+export interface ProjectVM {
+  action: string
+  header: Record<string, string>
+  buildingList: Building[]
+  buildingTotal: number
+  projectPage: number
+  projectLimit: number
+  bid: string | number
+  imgs: string[]
+  terminalTypeList: TerminalType[]
+  page: number
+  pageSize: number
+  buildingName: string
+  selectBid: string | number
+  ProjectList: Building[]
+  getInfo(id: string | number): void
+  getBuilding(page?: number): void
+  buildingChange(id: string | number): void
+  uploadCall(replies: UploadReply[]): void
+  getTerminalTypeList(): void
+}
+
+const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
+
+export function project<T extends object>(target: T): T & ProjectVM {
+  const page = currentPage()
+  const user = useUserStore()
+  const vm = Object.assign(target, {
+    action: uploadUrl(),
+    header: { token: String(storage().get('token') ?? '') },
+    buildingList: [] as Building[],
+    buildingTotal: 0,
+    projectPage: 1,
+    projectLimit: 50,
+    bid: '' as string | number,
+    imgs: [] as string[],
+    terminalTypeList: [] as TerminalType[],
+    page: 1,
+    pageSize: 20,
+    buildingName: '',
+    selectBid: '' as string | number,
+    ProjectList: [] as Building[],
+
+    getInfo(id: string | number) {
+      void myRequest.get(apiPath('buildingDetail', id), {}, auth()).then((res) => {
+        if (res.code !== 0 || !res.data) return
+        vm.buildingName = res.data.name ?? ''
+        vm.selectBid = res.data.id ?? ''
+      })
+    },
+
+    getBuilding(given?: number) {
+      void myRequest.get(apis.buildingList, { page: given ?? vm.projectPage, limit: vm.projectLimit }, auth()).then((res) => {
+        if (res.code !== 0) return stopPullDownRefresh(page)
+        const list = listOf<Building>(res.data?.list)
+        vm.buildingTotal = Number(res.data?.total) || 0
+        if (list.length === 1) vm.buildingChange(list[0].id)
+        vm.buildingList.push(...list)
+        vm.ProjectList = vm.buildingList.slice(0, 10)
+        if (given === undefined) vm.projectPage += 1
+      })
+    },
+
+    buildingChange(id: string | number) {
+      vm.bid = id
+      storage().set('selectBid', id)
+    },
+
+    uploadCall(replies: UploadReply[]) {
+      vm.imgs = replies.map((r) => r?.data?.src ?? '').filter(Boolean)
+    },
+
+    getTerminalTypeList() {
+      void myRequest.get(apis.getTerminalTypeList, {}, auth()).then((res) => {
+        if (res.code !== 0) return
+        vm.terminalTypeList = [...listOf<TerminalType>(res.data), { sceneId: '6', sceneName: '智能预警' }]
+      })
+    },
+  })
+
+  onLoad(() => {
+    vm.projectPage = 1
+    vm.buildingList = []
+    if (!hasValue('token')) return
+    vm.getTerminalTypeList()
+    if (user.userInfo.role !== 1) vm.getBuilding()
+  }, page)
+
+  onShow(() => {
+    const sel = storage().get<string | number>('selectBid')
+    if (sel !== '' && sel !== null) vm.getInfo(sel)
+  }, page)
+
+  return vm
+}

@@ -1,0 +1,22 @@
+// The device layer: the only code that touches browser APIs.
+import { browserHistory, createNavigator } from './nav'
+
+export { storage, useStorage, hasValue } from './storage'
+export { http, useHttp } from './http'
+export { ui, useUi } from './ui'
+export { system, useSystem } from './system'
+export { appPackage, useAppPackage } from './app'
+export { events } from './events'
+export { tabBadges, setTabBarBadge, removeTabBarBadge } from './tabbar'
+
+const inBrowser = typeof window !== 'undefined' && typeof history !== 'undefined' && import.meta.env.MODE !== 'test'
+
+/** the app's one screen stack */
+export const navigator = createNavigator(
+  inBrowser
+    ? browserHistory(
+        () => navigator.navigateBack(),
+        (url) => navigator.navigateTo(url),
+      )
+    : null,
+)

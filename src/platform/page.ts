@@ -1,0 +1,35 @@
+// Page lifecycle for screens: call these in <script setup>, in the order the handlers should run.
+import { inject, type InjectionKey } from 'vue'
+import type { Lifecycle, PageEntry, Query } from './nav'
+import { navigator } from './index'
+
+export const PAGE: InjectionKey<PageEntry> = Symbol('page')
+
+export function currentPage(): PageEntry {
+  const e = inject(PAGE, null)
+  if (!e) throw new Error('page hooks must be called in a screen')
+  return e
+}
+
+function hook<A = void>(ev: Lifecycle) {
+  return (fn: (arg: A) => void, page: PageEntry = currentPage()) => navigator.on(page, ev, fn as (a?: unknown) => void)
+}
+
+export const onLoad = hook<Query>('load')
+export const onShow = hook('show')
+export const onHide = hook('hide')
+export const onUnload = hook('unload')
+export const onReachBottom = hook('reachBottom')
+export const onPullDownRefresh = hook('pullDownRefresh')
+export const onNavigationBarButtonTap = hook('navButton')
+
+/** The screen's own title-bar text (also the browser's document title while it is on top). */
+export function setNavigationBarTitle(title: string, page?: PageEntry): void {
+  const e = page ?? navigator.current.value
+  if (e) e.title = title
+}
+
+export function stopPullDownRefresh(page?: PageEntry): void {
+  const e = page ?? navigator.current.value
+  if (e) e.refreshing = false
+}

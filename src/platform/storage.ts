@@ -1,0 +1,63 @@
+// Synchronous key-value storage of JSON values. A missing key and an empty value read alike.
+
+export interface KeyValueStore {
+  get<T = unknown>(key: string): T | ''
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+  keys(): string[]
+}
+
+function parse(raw: string | null): unknown {
+  if (raw === null || raw === '') return ''
+  try {
+    return JSON.parse(raw)
+  } catch {
+    return raw
+  }
+}
+
+export function webStorage(ls: Storage = window.localStorage, prefix = 'orvane:'): KeyValueStore {
+  return {
+    get: <T>(key: string) => parse(ls.getItem(prefix + key)) as T | '',
+    set: (key, value) => ls.setItem(prefix + key, JSON.stringify(value ?? '')),
+    remove: (key) => ls.removeItem(prefix + key),
+    clear: () => {
+      for (const k of Object.keys(ls)) if (k.startsWith(prefix)) ls.removeItem(k)
+    },
+    keys: () =>
+      Object.keys(ls)
+        .filter((k) => k.startsWith(prefix))
+        .map((k) => k.slice(prefix.length)),
+  }
+}
+
+export function memoryStorage(init: Record<string, unknown> = {}): KeyValueStore & { data: Map<string, string> } {
+  const data = new Map(Object.entries(init).map(([k, v]) => [k, JSON.stringify(v)]))
+  return {
+    data,
+    get: <T>(key: string) => parse(data.get(key) ?? null) as T | '',
+    set: (key, value) => void data.set(key, JSON.stringify(value ?? '')),
+    remove: (key) => void data.delete(key),
+    clear: () => data.clear(),
+    keys: () => [...data.keys()],
+  }
+}
+
+let current: KeyValueStore | null = null
+
+/** The app's storage; tests swap in a memory store with useStorage(). */
+export function storage(): KeyValueStore {
+  if (!current) current = typeof window !== 'undefined' && window.localStorage ? webStorage() : memoryStorage()
+  return current
+}
+
+export function useStorage(s: KeyValueStore): void {
+  current = s
+}
+
+/** true when the stored value is a non-empty text (or any non-empty value) */
+export function hasValue(key: string): boolean {
+  const v = storage().get(key)
+  return v !== '' && v !== null && v !== undefined
+}

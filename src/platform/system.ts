@@ -1,0 +1,72 @@
+// Device position, outside addresses, native alert, dialler, clipboard, share sheet, system name.
+
+export type OsName = 'android' | 'ios'
+
+export interface System {
+  os(): OsName
+  getLocation(): Promise<{ latitude: number; longitude: number } | null>
+  /** opens an address or URL scheme outside the app; false when nothing can handle it */
+  openURL(url: string): Promise<boolean>
+  alert(message: string): void
+  dial(phone: string): void
+  copy(text: string): Promise<boolean>
+  share(o: { title: string; text: string; url: string }): Promise<boolean>
+}
+
+const webSystem: System = {
+  os: () => (/android/i.test(navigator.userAgent) ? 'android' : 'ios'),
+  getLocation: () =>
+    new Promise((resolve) => {
+      if (!('geolocation' in navigator)) return resolve(null)
+      navigator.geolocation.getCurrentPosition(
+        (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+        () => resolve(null),
+        { timeout: 60000, maximumAge: 60000 },
+      )
+    }),
+  openURL(url) {
+    if (/^https?:/i.test(url)) return Promise.resolve(window.open(url, '_blank', 'noopener') !== null)
+    // a URL scheme: the browser leaves the page when an app takes it; otherwise nothing happens
+    return new Promise((resolve) => {
+      let left = false
+      const onHide = () => (left = true)
+      document.addEventListener('visibilitychange', onHide, { once: true })
+      const frame = document.createElement('iframe')
+      frame.style.display = 'none'
+      frame.src = url
+      document.body.appendChild(frame)
+      setTimeout(() => {
+        frame.remove()
+        document.removeEventListener('visibilitychange', onHide)
+        resolve(left)
+      }, 1500)
+    })
+  },
+  alert: (message) => window.alert(message),
+  dial: (phone) => {
+    window.location.href = `tel:${encodeURIComponent(phone)}`
+  },
+  async copy(text) {
+    try {
+      await navigator.clipboard.writeText(text)
+      return true
+    } catch {
+      return false
+    }
+  },
+  async share(o) {
+    if (!navigator.share) return false
+    try {
+      await navigator.share(o)
+      return true
+    } catch {
+      return false
+    }
+  },
+}
+
+let current: System = webSystem
+export const system = (): System => current
+export function useSystem(s: System): void {
+  current = s
+}

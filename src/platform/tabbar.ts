@@ -1,0 +1,12 @@
+// Tab bar state: the selected tab is the navigator's; badges live here.
+import { reactive } from 'vue'
+
+export const tabBadges = reactive<Record<number, string>>({})
+
+export function setTabBarBadge(index: number, text: string): void {
+  tabBadges[index] = text
+}
+
+export function removeTabBarBadge(index: number): void {
+  delete tabBadges[index]
+}

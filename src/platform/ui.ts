@@ -1,0 +1,99 @@
+// Toast, loading indicator, modal dialog, action sheet and picture preview.
+// Calls are delivered in order even while the widget code is still loading.
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'error' | 'loading'
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+  cancelColor?: string
+  confirmColor?: string
+}
+
+export interface Ui {
+  showToast(o: ToastOptions): void
+  hideToast(): void
+  showLoading(title?: string): void
+  hideLoading(): void
+  showModal(o: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>
+  showActionSheet(items: string[], itemColor?: string): Promise<number>
+  previewImage(urls: string[], current: number): void
+}
+
+let widgets: Promise<typeof import('./vant-ui')> | null = null
+const load = () => (widgets ??= import('./vant-ui'))
+
+const vantUi: Ui = {
+  showToast({ title, icon = 'none', duration = 1500 }) {
+    void load().then((v) => {
+      const type = icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon
+      v.showToast({ message: title, type, duration, forbidClick: false })
+    })
+  },
+  hideToast() {
+    void load().then((v) => v.closeToast())
+  },
+  showLoading(title = '加载中') {
+    void load().then((v) => v.showLoadingToast({ message: title, duration: 0, forbidClick: true }))
+  },
+  hideLoading() {
+    void load().then((v) => v.closeToast())
+  },
+  async showModal(o) {
+    const v = await load()
+    const showCancel = o.showCancel !== false
+    try {
+      await v.showDialog({
+        title: o.title,
+        message: o.content,
+        showCancelButton: showCancel,
+        cancelButtonText: o.cancelText ?? '取消',
+        confirmButtonText: o.confirmText ?? '确定',
+        cancelButtonColor: o.cancelColor ?? '#000000',
+        confirmButtonColor: o.confirmColor ?? '#3F79FE',
+      })
+      return { confirm: true, cancel: false }
+    } catch {
+      return { confirm: false, cancel: true }
+    }
+  },
+  async showActionSheet(items, itemColor) {
+    return (await load()).actionSheet(items, itemColor)
+  },
+  previewImage(urls, current) {
+    void load().then((v) => v.showImagePreview({ images: urls, startPosition: current, closeable: true }))
+  },
+}
+
+let current: Ui = vantUi
+export const ui = (): Ui => current
+export function useUi(u: Ui): void {
+  current = u
+}
+
+/** A test double that records what a person would see. */
+export function recordingUi() {
+  const seen: { kind: string; text?: string; duration?: number }[] = []
+  const fake: Ui & { seen: typeof seen; modalAnswer: boolean } = {
+    seen,
+    modalAnswer: true,
+    showToast: (o) => void seen.push({ kind: 'toast', text: o.title, duration: o.duration }),
+    hideToast: () => void seen.push({ kind: 'hideToast' }),
+    showLoading: (t) => void seen.push({ kind: 'loading', text: t }),
+    hideLoading: () => void seen.push({ kind: 'hideLoading' }),
+    showModal: async (o) => {
+      seen.push({ kind: 'modal', text: o.content })
+      return { confirm: fake.modalAnswer, cancel: !fake.modalAnswer }
+    },
+    showActionSheet: async () => -1,
+    previewImage: (urls, i) => void seen.push({ kind: 'preview', text: `${i}:${urls.join(',')}` }),
+  }
+  return fake
+}

@@ -1,0 +1,137 @@
+// The one object through which screens call the backend: address, default headers, token,
+// the reply envelope, the user-facing error toasts and the way back to the login screen.
+import { apiRoot, TIMEOUT } from '../config'
+import { http, navigator, storage, ui } from '../platform'
+import type { HttpResult } from '../platform/http'
+
+export const LOGIN_ROUTE = '/pages/auth/login'
+const BUSY = '网络繁忙,请稍后重试！'
+const OFFLINE = '网络异常,请检查后再试'
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- reply payloads are whatever the backend sends; screens read them defensively */
+export interface Envelope<T = any> {
+  code: number
+  msg?: string
+  data: T
+}
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+export type Method = 'GET' | 'POST' | 'DELETE'
+
+export interface CallOptions {
+  url?: string
+  data?: unknown
+  method?: Method
+  header?: Record<string, string>
+  token?: boolean
+  checkToken?: boolean
+  toast?: boolean
+}
+
+export const common = {
+  baseUrl: apiRoot,
+  // one shared set: a call without its own header set writes into this very object
+  header: { 'Content-Type': 'application/json;charset=UTF-8', 'Accept-Language': 'zh' } as Record<string, string>,
+  data: {} as unknown,
+  method: 'GET' as Method,
+  dataType: 'json',
+}
+
+/** An outcome the caller never sees: neither continuation runs. */
+const never = <T>() => new Promise<T>(() => {})
+
+const onLogin = () => navigator.current.value?.path === LOGIN_ROUTE.slice(1)
+
+function toLogin(): void {
+  if (!onLogin()) navigator.redirectTo(LOGIN_ROUTE)
+}
+
+function attachToken(header: Record<string, string>): void {
+  try {
+    header.token = String(storage().get('token') ?? '')
+  } catch {
+    delete header.token
+  }
+  if (!header.token) {
+    toLogin()
+    ui().showToast({ title: '请先登录', duration: 3000 })
+  }
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+function failStatus(body: unknown, statusCode: number, o: CallOptions): Promise<never> {
+  if (statusCode === 400) storage().remove('token')
+  if (o.toast !== false) {
+    const message = isRecord(body) && typeof body.message === 'string' && body.message ? body.message : BUSY
+    ui().showToast({ title: message, duration: 3000 })
+  }
+  return Promise.reject(body)
+}
+
+function answer(res: HttpResult, o: CallOptions): Promise<Envelope> {
+  if (!res.ok) {
+    storage().set('faillog', JSON.stringify({ errMsg: res.errMsg }))
+    ui().showToast({ title: OFFLINE })
+    return never()
+  }
+  const body = res.data
+  if (res.statusCode !== 200) return failStatus(body, res.statusCode, o)
+  // a 200 whose body is no envelope is as good as a failed status
+  if (!isRecord(body) || typeof body.code !== 'number') return failStatus(body, res.statusCode, o)
+  const env = body as unknown as Envelope
+  if (env.code === 0) return Promise.resolve(env)
+  if (env.code === 401) {
+    storage().remove('userInfo')
+    toLogin()
+    return never()
+  }
+  if (env.code === 10020 || env.code === 10021) return never()
+  if (typeof env.msg === 'string' && env.msg !== '') ui().showToast({ title: env.msg, duration: 3000 })
+  return Promise.resolve(env)
+}
+
+export function request(o: CallOptions = {}): Promise<Envelope> {
+  const header = o.header ?? common.header
+  if (o.token && o.checkToken) attachToken(header)
+  const method = o.method ?? common.method
+  return http()
+    .request({ url: common.baseUrl + (o.url ?? ''), method, header, data: o.data ?? common.data, timeout: TIMEOUT })
+    .then((res) => answer(res, o))
+}
+
+const call =
+  (method: Method) =>
+  (url: string, data: unknown = {}, options: CallOptions = {}): Promise<Envelope> =>
+    request(Object.assign(options, { url, data, method }))
+
+export const myRequest = {
+  common,
+  request,
+  get: call('GET'),
+  post: call('POST'),
+  del: call('DELETE'),
+  uploadFile,
+}
+
+/** Options of an authenticated call. */
+export const auth = (): CallOptions => ({ token: true, checkToken: true })
+/** Options of an unauthenticated call. */
+export const anon = (): CallOptions => ({ token: false, checkToken: false })
+
+export const uploadUrl = () => `${apiRoot}/other/uploadImage`
+
+async function toBlob(file: Blob | string): Promise<Blob> {
+  if (typeof file !== 'string') return file
+  return (await fetch(file)).blob()
+}
+
+/** Sends a local picture without token; the callback gets the reply body as text. A failure calls nothing. */
+export function uploadFile(file: Blob | string, done: (body: string) => void): void {
+  void toBlob(file)
+    .then((blob) => http().upload({ url: uploadUrl(), file: blob, name: 'file', header: {}, timeout: TIMEOUT }))
+    .then((res) => {
+      if (res.ok) done(res.data)
+    })
+    .catch(() => {})
+}

@@ -1,0 +1,31 @@
+import { defineConfig, loadEnv } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+import { readFileSync } from 'node:fs'
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'ORVANE_')
+  const apiPort = process.env.PORT || '8080'
+  return {
+    plugins: [vue()],
+    base: './',
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    define: {
+      __APP_VERSION__: JSON.stringify(env.ORVANE_APP_VERSION || pkg.version),
+      __BUILD_ID__: JSON.stringify(String(Date.now())),
+    },
+    build: {
+      target: 'es2020',
+      cssCodeSplit: true,
+      chunkSizeWarningLimit: 600,
+    },
+    server: {
+      // dev: the demo backend answers everything that is not the app itself
+      proxy: Object.fromEntries(
+        ['/user', '/sys', '/notice', '/cms', '/business', '/biz', '/app', '/other', '/building', '/fault', '/device', '/monitor', '/iot', '/hikfirecloud', '/maintenance', '/inspection', '/statis', '/security', '/uploads', '/demo', '/media', '/qrcode', '/__test'].map((p) => [p, `http://localhost:${apiPort}`]),
+      ),
+    },
+  }
+})
