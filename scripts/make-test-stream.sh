@@ -6,11 +6,12 @@
 #                                       can loop them as a live playlist
 #   test.mp4                            the same six seconds as MP4, for the camera play page
 #   photo-1.jpg .. photo-3.jpg          still pictures for the seeded handling logs
+#   signature.png                       a pen stroke standing in for seeded signatures
 set -euo pipefail
 out="$(cd "$(dirname "$0")/.." && pwd)/server/media"
 mkdir -p "$out"
 cd "$out"
-rm -f test.m3u8 test-*.ts test.mp4 photo-*.jpg
+rm -f test.m3u8 test-*.ts test.mp4 photo-*.jpg signature.png
 
 pattern=(-f lavfi -i "testsrc2=size=480x270:rate=25:duration=6")
 video=(-c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -preset veryslow -crf 32
@@ -27,4 +28,6 @@ for src in "smptehdbars=size=480x360" "testsrc=size=480x360" "mandelbrot=size=48
   ffmpeg "${q[@]}" -f lavfi -i "$src" -frames:v 1 -q:v 7 "photo-$n.jpg"
   n=$((n + 1))
 done
+ffmpeg "${q[@]}" -f lavfi -i "color=c=white:s=360x120" -frames:v 1 \
+  -vf "format=gray,geq=lum='if(lt(abs(Y-60-34*sin(X/23)*sin(X/97)),2.2),30,255)'" signature.png
 du -ch "$out"/* | tail -n 1

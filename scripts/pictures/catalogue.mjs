@@ -1,11 +1,12 @@
 // Every picture the screens name, with the SVG it is rendered from.
-import { C } from './palette.mjs';
-import { tile, badge, signal, battery } from './icons.mjs';
-import { tabKeys, tabIcon } from './tabbar.mjs';
-import { emptyKeys, emptyPicture } from './empty.mjs';
-import { logo, banner, avatar, certificate } from './brand.mjs';
+import { C } from './palette.mjs'
+import { tile, badge, signal, battery } from './icons.mjs'
+import { tabKeys, tabIcon } from './tabbar.mjs'
+import { emptyKeys, emptyPicture } from './empty.mjs'
+import { logo, banner, avatar, certificate } from './brand.mjs'
 
-const tiles = (dir, table) => Object.entries(table).map(([name, [colour, glyph]]) => ({ file: `${dir}/${name}.png`, svg: () => tile(colour, glyph) }));
+const tiles = (dir, table) =>
+  Object.entries(table).map(([name, [colour, glyph]]) => ({ file: `${dir}/${name}.png`, svg: () => tile(colour, glyph) }))
 
 const menu = {
   service: [C.blue, 'shieldCheck'],
@@ -16,26 +17,26 @@ const menu = {
   'monthly-report': [C.blue, 'chartDoc'],
   project: [C.deep, 'building'],
   dvr: [C.deep, 'camera'],
-};
+}
 
 const terminal = {
   3: [C.orange, 'bolt'],
   5: [C.blue, 'drop'],
   6: [C.red, 'radar'],
   9: [C.green, 'gateway'],
-};
+}
 
 const events = {
   alarm: [C.red, 'siren'],
   fault: [C.orange, 'wrenchAlert'],
   offline: [C.greyDark, 'cloudOff'],
-};
+}
 
 const notice = {
   green_clock: [C.green, 'clock'],
   book: [C.blue, 'book'],
   notice: [C.orange, 'megaphone'],
-};
+}
 
 const building = {
   building_location: [C.green, 'pin'],
@@ -46,14 +47,14 @@ const building = {
   building_patrol: [C.green, 'qr'],
   building_maintenance: [C.blue, 'cog'],
   building_repairs: [C.deep, 'bubbleLines'],
-};
+}
 
 const process = {
   assign: [C.blue, 'send'],
   fixing: [C.orange, 'wrench'],
   unsign: [C.deep, 'pen'],
   sign: [C.green, 'check'],
-};
+}
 
 export const pictures = [
   ...tabKeys.flatMap((key) => [
@@ -75,4 +76,4 @@ export const pictures = [
   { file: 'device/battery.png', svg: () => battery(1) },
   { file: 'device/battery_poor.png', svg: () => battery(0.1) },
   { file: 'cert-demo.jpg', svg: certificate },
-];
+]

@@ -1,8 +1,8 @@
 // Empty-state illustrations: one soft grey-blue object on a ground shadow, 400×300.
-import { SOFT as S, C } from './palette.mjs';
-import { svg, path, line, rect, circle, ring } from './svg.mjs';
+import { SOFT as S, C } from './palette.mjs'
+import { svg, path, line, rect, circle, ring } from './svg.mjs'
 
-const sparkle = (x, y, r, colour) => line(`M${x - r} ${y}h${2 * r}M${x} ${y - r}v${2 * r}`, colour, 3);
+const sparkle = (x, y, r, colour) => line(`M${x - r} ${y}h${2 * r}M${x} ${y - r}v${2 * r}`, colour, 3)
 
 const scene = (object) =>
   svg(
@@ -15,7 +15,7 @@ const scene = (object) =>
       sparkle(86, 206, 6, S.light) +
       circle(350, 120, 4, S.light) +
       object,
-  );
+  )
 
 const objects = {
   // an open, empty carton with a dashed outline of the device that is not there
@@ -32,14 +32,14 @@ const objects = {
 
   // a wrench snapped in two (drawn along the x axis, then tilted)
   fault: () => {
-    const zigzag = 'H-6L-14-8 0 0-12 10-4 100';
+    const zigzag = 'H-6L-14-8 0 0-12 10-4 100'
     const piece = (side, shift) =>
       `<g transform="${shift}" clip-path="url(#${side})"><g mask="url(#jaw)">` +
       rect(-120, -15, 170, 30, 15, S.light) +
       circle(82, 0, 44, S.light) +
       `</g>` +
       rect(-78, -4, 96, 8, 4, S.mid) +
-      `</g>`;
+      `</g>`
     return (
       `<g transform="translate(184 158) rotate(-35)">` +
       `<clipPath id="left"><path d="M-200-100${zigzag}H-200Z"/></clipPath>` +
@@ -53,7 +53,7 @@ const objects = {
       piece('right', 'translate(12 -5) rotate(5)') +
       line('M-6-32v-16M-24-30l-8-12M12-30l8-12M-8 32v16M-26 30l-8 12M10 30l8 12', S.deep, 4) +
       `</g>`
-    );
+    )
   },
 
   // a round fire-alarm bell ringing
@@ -88,8 +88,8 @@ const objects = {
     `<path d="M200 92 262 204H138Z" fill="none" stroke="${C.white}" stroke-width="6" stroke-linejoin="round"/>` +
     rect(191, 118, 18, 56, 9, S.deep) +
     circle(200, 192, 10, S.deep),
-};
+}
 
-export const emptyKeys = Object.keys(objects);
+export const emptyKeys = Object.keys(objects)
 
-export const emptyPicture = (key) => scene(objects[key]());
+export const emptyPicture = (key) => scene(objects[key]())

@@ -1,25 +1,36 @@
 // Glyphs on a 24-unit grid, drawn for tiles and badges.
 // Each takes the tones { fg, cut, soft }: fg is the main ink, cut the colour underneath
 // (used to punch details out of fg) and soft a paler second tone.
-import { path, line, rect, circle, ring, round } from './svg.mjs';
+import { path, line, rect, circle, ring, round } from './svg.mjs'
 
 const gearPath = (cx, cy, outer, inner, teeth) => {
-  const step = (2 * Math.PI) / teeth;
-  const pts = [];
+  const step = (2 * Math.PI) / teeth
+  const pts = []
   for (let k = 0; k < teeth; k++) {
-    const a = k * step - Math.PI / 2;
-    for (const [da, r] of [[-0.27, inner], [-0.17, outer], [0.17, outer], [0.27, inner]]) {
-      pts.push(`${round(cx + r * Math.cos(a + da))} ${round(cy + r * Math.sin(a + da))}`);
+    const a = k * step - Math.PI / 2
+    for (const [da, r] of [
+      [-0.27, inner],
+      [-0.17, outer],
+      [0.17, outer],
+      [0.27, inner],
+    ]) {
+      pts.push(`${round(cx + r * Math.cos(a + da))} ${round(cy + r * Math.sin(a + da))}`)
     }
   }
-  return `M${pts.join('L')}Z`;
-};
+  return `M${pts.join('L')}Z`
+}
 
+// The jaw is masked out rather than painted over, so the tile shows through it unchanged.
 const wrenchShape = ({ fg, cut }) =>
+  `<mask id="jaw" maskUnits="userSpaceOnUse" x="0" y="0" width="24" height="24">` +
+  rect(0, 0, 24, 24, 0, '#fff') +
+  `<rect x="-1.8" y="-7.5" width="3.6" height="6" rx="0.6" fill="#000" transform="translate(15.5 8.5) rotate(45)"/>` +
+  `</mask>` +
+  `<g mask="url(#jaw)">` +
   circle(15.5, 8.5, 5, fg) +
   line('M15.5 8.5 6 18', fg, 4.2) +
-  `<rect x="-1.8" y="-7.5" width="3.6" height="6" rx="0.6" fill="${cut}" transform="translate(15.5 8.5) rotate(45)"/>` +
-  circle(6.4, 17.6, 1.1, cut);
+  `</g>` +
+  circle(6.4, 17.6, 1.1, cut)
 
 export const glyphs = {
   shieldCheck: ({ fg, cut, soft }) =>
@@ -29,18 +40,18 @@ export const glyphs = {
 
   clipboardPen: ({ fg, cut, soft }) =>
     rect(4, 4, 13, 17.5, 2.5, fg) +
-    `<rect x="7.5" y="2.4" width="6" height="4" rx="1.5" fill="${soft}" stroke="${cut}" stroke-width="1.2"/>` +
+    rect(7.5, 2.4, 6, 4, 1.5, soft) +
     line('M7.5 10.5h6M7.5 14h6M7.5 17.5h3', cut, 1.8) +
     `<path d="M19.6 10.3a1.6 1.6 0 0 1 2.3 2.3l-6.8 6.8-3.2.9.9-3.2Z" fill="${soft}" stroke="${cut}" stroke-width="1.2" stroke-linejoin="round"/>`,
 
   calendarCheck: ({ fg, cut, soft }) =>
     path('M3.5 7.5A2.5 2.5 0 0 1 6 5h12a2.5 2.5 0 0 1 2.5 2.5V9.5h-17Z', soft) +
     path('M3.5 10.8h17V18a2.5 2.5 0 0 1-2.5 2.5H6A2.5 2.5 0 0 1 3.5 18Z', fg) +
-    `<rect x="7" y="2.6" width="2.2" height="4.8" rx="1.1" fill="${fg}" stroke="${cut}" stroke-width="1"/>` +
-    `<rect x="14.8" y="2.6" width="2.2" height="4.8" rx="1.1" fill="${fg}" stroke="${cut}" stroke-width="1"/>` +
+    rect(7, 2.6, 2.2, 4.8, 1.1, fg) +
+    rect(14.8, 2.6, 2.2, 4.8, 1.1, fg) +
     line('M8.6 15.4l2.3 2.2 4.4-4.4', cut, 2),
 
-  extinguisher: ({ fg, cut, soft }) =>
+  extinguisher: ({ fg, soft }) =>
     line('M14 6.9c3.6 0 5.2 1.7 5.2 5.2v3.3', soft, 1.8) +
     rect(10, 5.2, 4, 4.5, 1, fg) +
     line('M8.6 4.8 15.6 3.4', fg, 1.8) +
@@ -110,10 +121,7 @@ export const glyphs = {
     line('M4 4.5 20 20.5', cut, 4.4) +
     line('M4 4.5 20 20.5', fg, 1.9),
 
-  clock: ({ fg, cut, soft }) =>
-    circle(12, 12, 9.4, soft) +
-    circle(12, 12, 7.2, fg) +
-    line('M12 7.9V12l3 1.9', cut, 2),
+  clock: ({ fg, cut, soft }) => circle(12, 12, 9.4, soft) + circle(12, 12, 7.2, fg) + line('M12 7.9V12l3 1.9', cut, 2),
 
   book: ({ fg, cut, soft }) =>
     path('M12 6.3C9.8 4.8 6.8 4.3 3 4.8v13.8c3.8-.5 6.8 0 9 1.5Z', fg) +
@@ -136,7 +144,11 @@ export const glyphs = {
     circle(12, 12, 2.3, cut),
 
   qr: ({ fg, cut, soft }) =>
-    [[3.5, 3.5], [13.5, 3.5], [3.5, 13.5]]
+    [
+      [3.5, 3.5],
+      [13.5, 3.5],
+      [3.5, 13.5],
+    ]
       .map(([x, y]) => rect(x, y, 7, 7, 1.8, fg) + rect(x + 1.6, y + 1.6, 3.8, 3.8, 0.8, cut) + rect(x + 2.6, y + 2.6, 1.8, 1.8, 0.4, fg))
       .join('') +
     rect(13.5, 13.5, 3, 3, 0.7, fg) +
@@ -177,4 +189,4 @@ export const glyphs = {
     line('M13.5 21h2.4M18.3 21h2.4', soft, 1.7),
 
   check: ({ fg }) => line('M5.5 12.6l4.3 4.3 8.7-8.9', fg, 3),
-};
+}
