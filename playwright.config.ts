@@ -35,7 +35,7 @@ export default defineConfig({
     url: `http://localhost:${port}/index.html`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), DATA_DIR: process.env.E2E_DATA_DIR, DEMO_TEST_SWITCH: '1', DIST_DIR: 'dist' },
+    env: { PORT: String(port), DATA_DIR: process.env.E2E_DATA_DIR, DEMO_TEST_SWITCH: '1', DIST_DIR: process.env.DIST_DIR || 'dist' },
     stdout: 'ignore',
   },
 })

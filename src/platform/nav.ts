@@ -142,6 +142,16 @@ export function createNavigator(history: HistoryAdapter | null) {
     fire,
     ready,
     on,
+    /** keeps a hidden page's scroll offset */
+    keepScroll(e: PageEntry, top: number) {
+      e.scrollTop = top
+    },
+    /** a pull-down on a page that enables it */
+    pullDown(e: PageEntry) {
+      if (e.refreshing) return
+      e.refreshing = true
+      fire(e, 'pullDownRefresh')
+    },
     onChange(fn: (e: PageEntry | undefined) => void) {
       listeners.push(fn)
     },

@@ -1,0 +1,26 @@
+// What we promise, measured: first-screen weight, time to the workbench, list screens with many rows,
+// and the demo backend's list speed and throughput.
+import fs from 'node:fs'
+import { launch, startServer, timeToWorkbench } from './app'
+
+const { firstScreen } = (await import('../scripts/sizes.mjs')) as { firstScreen: { js: number; css: number } }
+const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`
+
+console.log('# Bench')
+console.log(`first screen: ${kib(firstScreen.js)} JS gzip (budget 100 KiB), ${kib(firstScreen.css)} CSS gzip (budget 25 KiB)`)
+
+const server = await startServer(Number(process.env.BENCH_PORT || 8791))
+const browser = await launch()
+try {
+  const w = await timeToWorkbench(browser, server.url)
+  console.log(`entry screen shown ${w.coldMs} ms after navigation; workbench ${w.tapMs} ms after a tap`)
+  if (fs.existsSync(new URL('./alarm-list.ts', import.meta.url))) {
+    const mod = (await import('./alarm-list')) as { benchAlarmList?: (b: typeof browser, url: string) => Promise<Record<string, unknown>> }
+    if (mod.benchAlarmList) console.log('alarm list:', JSON.stringify(await mod.benchAlarmList(browser, server.url)))
+  }
+} finally {
+  await browser.close()
+  server.stop()
+}
+
+if (fs.existsSync(new URL('./server.ts', import.meta.url))) await import('./server')

@@ -1,0 +1,61 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { useHttp } from '@/platform'
+import type { UploadRequest } from '@/platform/http'
+import { installFakes } from '@/test/fakes'
+import PicUploader from './pic-uploader.vue'
+
+let f: ReturnType<typeof installFakes>
+let uploads: UploadRequest[]
+beforeEach(() => {
+  f = installFakes({ token: 'TK' })
+  uploads = []
+  let n = 0
+  useHttp({
+    ...f.http,
+    upload: async (req) => {
+      uploads.push(req)
+      req.onProgress?.(50)
+      n++
+      return { ok: true, statusCode: 200, data: JSON.stringify({ code: 0, data: { src: `http://h/p${n}.png` } }) }
+    },
+  })
+})
+
+const picture = (bytes: number, name = 'a.png') => new File([new Uint8Array(bytes)], name, { type: 'image/png' })
+const settle = () => new Promise((r) => setTimeout(r, 30))
+
+async function choose(w: ReturnType<typeof mount>, files: File[]) {
+  const input = w.find('input[type=file]')
+  Object.defineProperty(input.element, 'files', { value: files, configurable: true })
+  await input.trigger('change')
+  await settle()
+}
+
+describe('pic-uploader', () => {
+  it('uploads a 1 MB picture at once with the token and reports its address', async () => {
+    const w = mount(PicUploader)
+    await choose(w, [picture(1024 * 1024)])
+    expect(uploads).toHaveLength(1)
+    expect(uploads[0].name).toBe('file')
+    expect(uploads[0].header).toEqual({ token: 'TK' })
+    expect(uploads[0].url).toMatch(/\/other\/uploadImage$/)
+    const changes = w.emitted('change') as [unknown[], string[]][]
+    expect(changes.at(-1)![1]).toEqual(['http://h/p1.png'])
+  })
+
+  it('refuses a 3 MB picture with a toast and sends nothing', async () => {
+    const w = mount(PicUploader)
+    await choose(w, [picture(3 * 1024 * 1024)])
+    expect(uploads).toHaveLength(0)
+    expect(f.ui.seen.filter((s) => s.kind === 'toast').map((s) => s.text)).toEqual(['图片不能超过2M,请重新选择'])
+  })
+
+  it('sends no header at all when the form has no token, and keeps the order of the pictures', async () => {
+    const w = mount(PicUploader, { props: { withToken: false } })
+    await choose(w, [picture(10, 'a.png'), picture(10, 'b.png')])
+    expect(uploads.map((u) => u.header)).toEqual([{}, {}])
+    const last = (w.emitted('change') as [unknown[], string[]][]).at(-1)![1]
+    expect(last).toEqual(['http://h/p1.png', 'http://h/p2.png'])
+  })
+})
