@@ -110,7 +110,7 @@ export const tabBar = {
   ] satisfies TabDef[],
 }
 
-export const tabIcon = (t: TabDef, selected: boolean) => `static/tabbar/icons/${t.icon}${selected ? '' : '_default'}.png`
+export const tabIcon = (t: TabDef, selected: boolean) => `/static/tabbar/icons/${t.icon}${selected ? '' : '_default'}.png`
 
 const byPath = new Map(routes.map((r) => [r.path, r]))
 
