@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from './db.js'
 
@@ -37,6 +38,9 @@ declare module 'fastify' {
   }
 }
 
+/** Tokens are kept only as their digest, so a copy of the database signs nobody in. */
+export const tokenDigest = (token: string) => crypto.createHash('sha256').update(token).digest('hex')
+
 /** The signed-in user of a request, or a 401 refusal (missing, unknown or expired token). */
 export function requireUser(db: DB, req: FastifyRequest): SessionUser {
   if (req.user) return req.user
@@ -48,7 +52,7 @@ export function requireUser(db: DB, req: FastifyRequest): SessionUser {
       `SELECT u.id, u.role, u.username FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token = ? AND t.expires_at > ? AND u.deleted = 0`,
     )
-    .get(token, Date.now()) as SessionUser | undefined
+    .get(tokenDigest(token!), Date.now()) as SessionUser | undefined
   if (!row) refuse('登录已过期,请重新登录', 401)
   req.user = row
   return row!

@@ -49,7 +49,9 @@ function waitPage(db: DB, userId: number, finished: number | null, limit: number
   const where = 'FROM waits WHERE user_id = @userId AND (@finished IS NULL OR finished = @finished)'
   const args = { userId, finished }
   // newest first; the pending screen shows the lateness of each
-  const rows = db.prepare(`SELECT * ${where} ORDER BY create_date DESC, id DESC LIMIT @limit OFFSET @offset`).all({ ...args, limit, offset }) as WaitRow[]
+  const rows = db
+    .prepare(`SELECT * ${where} ORDER BY create_date DESC, id DESC LIMIT @limit OFFSET @offset`)
+    .all({ ...args, limit, offset }) as WaitRow[]
   const { n } = db.prepare(`SELECT COUNT(*) AS n ${where}`).get(args) as { n: number }
   return pageOf(rows.map(waitRecord), n)
 }
@@ -67,7 +69,8 @@ const mod: RouteModule = {
       const user = requireUser(db, req)
       const id = toId((req.params as { id: string }).id)
       // another person's item answers like a missing one
-      const w = id === null ? undefined : (db.prepare('SELECT * FROM waits WHERE id = ? AND user_id = ?').get(id, user.id) as WaitRow | undefined)
+      const w =
+        id === null ? undefined : (db.prepare('SELECT * FROM waits WHERE id = ? AND user_id = ?').get(id, user.id) as WaitRow | undefined)
       if (!w) refuse('待办事项不存在')
       db.prepare('UPDATE waits SET status = 1 WHERE id = ?').run(w!.id)
       return ok(waitRecord({ ...w!, status: 1 }))

@@ -1,0 +1,256 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import type { DB } from '../db.js'
+import { as, login, makeApp } from '../test-util.js'
+import { tokenDigest } from '../http.js'
+
+let app: FastifyInstance
+let db: DB
+
+beforeEach(async () => {
+  ;({ app, db } = await makeApp())
+})
+afterEach(() => app.close())
+
+const anon = () => as(app, null)
+const post = (url: string, body: unknown) => anon().post(url, body)
+const loginReply = (username: string, password: string) => post('/user/loginByPassword', { username, password })
+
+describe('sign-in', () => {
+  it.each([
+    ['parttime', 1, '兼职消防员'],
+    ['fulltime', 2, '全职消防员'],
+    ['supervisor', 3, '员工主管'],
+    ['client', 4, '甲方负责人'],
+    ['clientsup', 5, '甲方监管'],
+    ['projectlead', 6, '项目负责人'],
+    ['techlead', 7, '技术负责人'],
+  ])('%s signs in as role %i and the token reads the same record', async (username, role, roleName) => {
+    const r = await loginReply(username, 'demo123')
+    expect(r.code).toBe(0)
+    expect(r.data).toMatchObject({ username, role, roleName })
+    for (const f of ['id', 'mobile', 'avatar', 'seal', 'region', 'floor']) expect(r.data).toHaveProperty(f)
+    expect(r.data.token).toMatch(/^[0-9a-f]{64}$/)
+    const info = await as(app, r.data.token).get('/user/getUserInfo')
+    expect(info.code).toBe(0)
+    const { token: _t, ...record } = r.data
+    expect(info.data).toEqual(record)
+  })
+
+  it('gives every sign-in its own token, valid for about 30 days', async () => {
+    const [a, b] = [await login(app, 'client'), await login(app, 'client')]
+    expect(a).not.toBe(b)
+    const row = db.prepare('SELECT expires_at FROM tokens WHERE token = ?').get(tokenDigest(a)) as { expires_at: number }
+    expect(row.expires_at - Date.now()).toBeGreaterThan(29 * 24 * 3600_000)
+    expect((await as(app, a).get('/user/getUserInfo')).code).toBe(0)
+    expect((await as(app, b).get('/user/getUserInfo')).code).toBe(0)
+  })
+
+  it.each([
+    ['wrong password', 'client', 'nope', '用户名或密码错误'],
+    ['unknown user', 'nobody', 'demo123', '用户名或密码错误'],
+    ['empty password', 'client', '', '账号密码不能为空'],
+    ['empty user name', '', 'demo123', '账号密码不能为空'],
+  ])('refuses a sign-in with %s', async (_case, username, password, msg) => {
+    const r = await loginReply(username, password)
+    expect(r).toMatchObject({ msg, data: null })
+    expect(r.code).not.toBe(0)
+    expect((db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n).toBe(0)
+  })
+
+  it('answers code 401 for a missing, unknown or expired token', async () => {
+    const expired = await login(app, 'client')
+    db.prepare('UPDATE tokens SET expires_at = ? WHERE token = ?').run(Date.now() - 1000, tokenDigest(expired))
+    for (const token of [null, 'f'.repeat(64), expired]) {
+      const r = await as(app, token).get('/user/getUserInfo')
+      expect(r.code).toBe(401)
+      expect(r.msg).toMatch(/登录/)
+    }
+  })
+
+  it('gives users 6 and 7 a seal and some users an avatar, all served as pictures', async () => {
+    const records = await Promise.all(
+      ['projectlead', 'techlead', 'fulltime', 'clientsup'].map(async (u) => (await loginReply(u, 'demo123')).data),
+    )
+    expect(records[0].seal).toMatch(/^http:\/\/.+\.png$/)
+    expect(records[1].seal).toMatch(/^http:\/\/.+\.png$/)
+    expect(records[2].seal).toBe('')
+    expect(records[2].avatar).toMatch(/^http:\/\//)
+    expect(records[3].avatar).toBe('')
+    for (const addr of [records[0].seal, records[1].seal, records[2].avatar]) {
+      const res = await app.inject({ url: new URL(addr).pathname })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toBe('image/png')
+    }
+  })
+})
+
+describe('registration and firefighter applications', () => {
+  it('registers an account that can sign in, once per user name', async () => {
+    expect(await post('/user/register', { username: 'newbie', password: 'secret1' })).toMatchObject({ code: 0, msg: '注册成功' })
+    const r = await loginReply('newbie', 'secret1')
+    expect(r.code).toBe(0)
+    expect(r.data).toMatchObject({ role: 1, mobile: '' })
+    const again = await post('/user/register', { username: 'newbie', password: 'other12' })
+    expect(again).toMatchObject({ msg: '用户名已存在' })
+    expect((await loginReply('newbie', 'secret1')).code).toBe(0)
+  })
+
+  it.each([
+    [{ username: '', password: 'secret1' }, '账号密码不能为空'],
+    [{ username: 'newbie', password: '' }, '账号密码不能为空'],
+    [{ username: 'newbie', password: '123' }, '密码长度不能少于6位'],
+    [{ username: 'a b', password: 'secret1' }, '用户名为2-32位,不能含空格'],
+    [{ username: 'newbie', password: 123456 }, '参数格式错误'],
+  ])('refuses registration %j', async (body, msg) => {
+    const r = await post('/user/register', body)
+    expect(r.code).not.toBe(0)
+    expect(r.msg).toBe(msg)
+    expect(db.prepare("SELECT 1 FROM users WHERE username = 'newbie'").get()).toBeUndefined()
+  })
+
+  const application = { name: '新申请人', mobile: '13912345678', identity: '33010619900101123x', img: 'http://localhost/uploads/a.png' }
+
+  it('keeps an application for review and refuses a second pending one for the same mobile', async () => {
+    expect(await post('/user/apply/firefighterApply', application)).toMatchObject({ code: 0, msg: '申请成功，等待审核' })
+    const row = db.prepare('SELECT * FROM firefighter_applies WHERE mobile = ?').get(application.mobile) as Record<string, unknown>
+    expect(row).toMatchObject({ name: '新申请人', identity: '33010619900101123X', status: 0 })
+    expect(await post('/user/apply/firefighterApply', application)).toMatchObject({ msg: '该手机号已提交申请,请等待审核' })
+  })
+
+  it.each([
+    [{ mobile: '23912345678' }, '手机号码不正确'],
+    [{ mobile: '1391234567' }, '手机号码不正确'],
+    [{ identity: '3301061990010112' }, '身份证号码不正确'],
+    [{ identity: '33010619900101123Y' }, '身份证号码不正确'],
+    [{ name: '' }, '申请信息不完整'],
+    [{ img: '' }, '请上传资质'],
+  ])('refuses an application with %j', async (change, msg) => {
+    const r = await post('/user/apply/firefighterApply', { ...application, ...change })
+    expect(r.code).not.toBe(0)
+    expect(r.msg).toBe(msg)
+    expect(db.prepare('SELECT 1 FROM firefighter_applies WHERE mobile = ?').get(application.mobile)).toBeUndefined()
+  })
+})
+
+describe('SMS codes and password reset', () => {
+  const FULLTIME_MOBILE = '13800000002'
+
+  it.each(['', '1380000000', '138000000021', '23800000002', '1380000000a'])('refuses to send a code to %j', async (mobile) => {
+    const r = await post('/sys/sms/validatorCode', { mobile })
+    expect(r.code).not.toBe(0)
+    expect(r.msg).toMatch(/手机号/)
+  })
+
+  it('resets the password with the code sent, signs the old sessions out, and uses a code only once', async () => {
+    const old = await login(app, 'fulltime')
+    expect(await post('/sys/sms/validatorCode', { mobile: FULLTIME_MOBILE })).toMatchObject({ code: 0, msg: '发送成功' })
+    expect(await post('/user/resetPassword', { code: '123456', password: 'brandnew' })).toMatchObject({ code: 0 })
+    expect((await loginReply('fulltime', 'brandnew')).code).toBe(0)
+    expect((await loginReply('fulltime', 'demo123')).code).not.toBe(0)
+    expect((await as(app, old).get('/user/getUserInfo')).code).toBe(401)
+    expect(await post('/user/resetPassword', { code: '123456', password: 'another1' })).toMatchObject({ msg: '请先获取验证码' })
+  })
+
+  it.each([
+    ['without a code sent', false, { code: '123456', password: 'brandnew' }, '请先获取验证码'],
+    ['with a wrong code', true, { code: '654321', password: 'brandnew' }, '验证码错误'],
+    ['without a code', true, { code: '', password: 'brandnew' }, '验证码密码不能为空'],
+    ['with a short password', true, { code: '123456', password: '12' }, '密码长度不能少于6位'],
+  ])('refuses a reset %s and keeps the password', async (_case, send, body, msg) => {
+    if (send) await post('/sys/sms/validatorCode', { mobile: FULLTIME_MOBILE })
+    const r = await post('/user/resetPassword', body)
+    expect(r.code).not.toBe(0)
+    expect(r.msg).toBe(msg)
+    expect((await loginReply('fulltime', 'demo123')).code).toBe(0)
+  })
+
+  it('refuses a reset for a mobile number nobody has', async () => {
+    await post('/sys/sms/validatorCode', { mobile: '13999999999' })
+    expect(await post('/user/resetPassword', { code: '123456', password: 'brandnew' })).toMatchObject({ msg: '该手机号未注册' })
+  })
+
+  it('accepts the configured code', async () => {
+    await app.close()
+    ;({ app, db } = await makeApp({ smsCode: '888888' }))
+    await post('/sys/sms/validatorCode', { mobile: FULLTIME_MOBILE })
+    expect((await post('/user/resetPassword', { code: '123456', password: 'brandnew' })).msg).toBe('验证码错误')
+    expect((await post('/user/resetPassword', { code: '888888', password: 'brandnew' })).code).toBe(0)
+  })
+})
+
+describe('own account', () => {
+  it('changes the password only with the old one, then asks for a new sign-in', async () => {
+    const token = await login(app, 'client')
+    const me = as(app, token)
+    expect(await me.post('/user/updatePassword', { oldPassword: 'wrong', password: 'newpass1' })).toMatchObject({ msg: '旧密码不正确' })
+    expect(await me.post('/user/updatePassword', { oldPassword: 'demo123', password: '' })).toMatchObject({ msg: '新旧密码不能为空' })
+    expect((await me.get('/user/getUserInfo')).code).toBe(0)
+    expect(await me.post('/user/updatePassword', { oldPassword: 'demo123', password: 'newpass1' })).toMatchObject({
+      code: 0,
+      msg: '修改成功',
+    })
+    expect((await me.get('/user/getUserInfo')).code).toBe(401)
+    expect((await loginReply('client', 'newpass1')).code).toBe(0)
+  })
+
+  it('changes the mobile number with a code sent to the new number, not to a number in use', async () => {
+    const me = as(app, await login(app, 'client'))
+    expect(await me.post('/user/updateMobile', { code: '123456', mobile: '13711112222' })).toMatchObject({ msg: '请先获取验证码' })
+    await me.post('/sys/sms/validatorCode', { mobile: '13800000005' })
+    expect(await me.post('/user/updateMobile', { code: '123456', mobile: '13800000005' })).toMatchObject({ msg: '该手机号已被使用' })
+    await me.post('/sys/sms/validatorCode', { mobile: '13711112222' })
+    expect(await me.post('/user/updateMobile', { code: '000000', mobile: '13711112222' })).toMatchObject({ msg: '验证码错误' })
+    expect(await me.post('/user/updateMobile', { code: '123456', mobile: '13711112222' })).toMatchObject({ code: 0 })
+    expect((await me.get('/user/getUserInfo')).data.mobile).toBe('13711112222')
+  })
+
+  it('deregisters: the token stops working and the account cannot sign in', async () => {
+    const token = await login(app, 'clientsup')
+    const other = await login(app, 'clientsup')
+    expect(await as(app, token).post('/user/deregister')).toMatchObject({ code: 0, msg: '注销成功' })
+    expect((await as(app, token).get('/user/getUserInfo')).code).toBe(401)
+    expect((await as(app, other).get('/user/getUserInfo')).code).toBe(401)
+    expect((await loginReply('clientsup', 'demo123')).code).not.toBe(0)
+    expect((await as(app, null).post('/user/deregister')).code).toBe(401)
+  })
+
+  it.each([[{ longitude: 200, latitude: 30 }], [{ longitude: 120, latitude: 'x' }], [{}]])('refuses the position %j', async (body) => {
+    const r = await as(app, await login(app, 'parttime')).post('/user/updateLocation', body)
+    expect(r).toMatchObject({ msg: '位置信息不正确' })
+  })
+
+  it('keeps the push client identifier', async () => {
+    const me = as(app, await login(app, 'fulltime'))
+    expect((await me.post('/user/updateGetuiCid', {})).code).not.toBe(0)
+    expect((await me.post('/user/updateGetuiCid', { cid: 'abc123' })).code).toBe(0)
+    expect(db.prepare('SELECT getui_cid FROM users WHERE id = 2').get()).toEqual({ getui_cid: 'abc123' })
+  })
+})
+
+describe('nearby part-time firefighters', () => {
+  const BUILDING_1 = { latitude: 30.2795, longitude: 120.1301 }
+
+  it('lists part-timers only, nearest first, and follows a reported position', async () => {
+    const supervisor = as(app, await login(app, 'supervisor'))
+    const first = await supervisor.get('/user/getPartTimeFirefighterPage', { ...BUILDING_1, page: 1, limit: 20 })
+    expect(first.code).toBe(0)
+    expect(first.data.total).toBe(4)
+    expect(first.data.list.map((u: { id: number }) => u.id)).toEqual([1, 11, 12, 13])
+    expect(first.data.list.every((u: { role: number; distance: number }) => u.role === 1 && u.distance >= 0)).toBe(true)
+    const distances = first.data.list.map((u: { distance: number }) => u.distance)
+    expect([...distances].sort((a, b) => a - b)).toEqual(distances)
+
+    expect((await as(app, await login(app, 'parttime4')).post('/user/updateLocation', BUILDING_1)).code).toBe(0)
+    const after = await supervisor.get('/user/getPartTimeFirefighterPage', { ...BUILDING_1, page: 1, limit: 2 })
+    expect(after.data.list.map((u: { id: number }) => u.id)).toEqual([13, 1])
+    expect(after.data.list[0].distance).toBe(0)
+    const second = await supervisor.get('/user/getPartTimeFirefighterPage', { ...BUILDING_1, page: 2, limit: 2 })
+    expect(second.data.list.map((u: { id: number }) => u.id)).toEqual([11, 12])
+  })
+
+  it('needs a position and a token', async () => {
+    expect((await as(app, await login(app, 'supervisor')).get('/user/getPartTimeFirefighterPage', { page: 1 })).msg).toBe('缺少位置信息')
+    expect((await anon().get('/user/getPartTimeFirefighterPage', BUILDING_1)).code).toBe(401)
+  })
+})
