@@ -1,6 +1,357 @@
+// Equipment register and the QR-coded points of each building.
+import QRCode from 'qrcode'
+import type { FastifyReply } from 'fastify'
+import { dateText, daysAgo, type DB } from '../db.js'
+import {
+  ok,
+  pageOf,
+  params,
+  refuse,
+  reqId,
+  requireBuilding,
+  requireUser,
+  toId,
+  int,
+  text,
+  userBuildingIds,
+  type SessionUser,
+} from '../http.js'
+import { absoluteUrl } from './upload.js'
 import type { RouteModule } from './index.js'
+import treeJson from '../../src/static/data/equipment-systems.json' with { type: 'json' }
+
+// ---- helpers the other areas of this building side share ----
+
+/** "(?, ?, ?)" for an IN list of n values. */
+export const inList = (n: number) => `(${Array.from({ length: n }, () => '?').join(', ')})`
+
+/** The buildings a list covers: the one asked for (checked), or all of the user's. */
+export function buildingScope(db: DB, user: SessionUser, p: Record<string, unknown>): number[] {
+  const asked = p.bid ?? p.buildingId
+  if (asked === undefined || asked === null || asked === '') return userBuildingIds(db, user.id)
+  return [requireBuilding(db, user, asked)]
+}
+
+// ---- the equipment-system tree shared with the app ----
+
+export interface TreeNode {
+  id: string
+  name: string
+  parameter: string
+  pid: string
+  equipmentList: TreeNode[]
+}
+
+export const EQUIPMENT_TREE = treeJson as TreeNode[]
+
+/** Kinds by id: the second level of the tree (a system without kinds is its own kind). */
+const KINDS = new Map(EQUIPMENT_TREE.flatMap((s) => s.equipmentList.map((k) => [k.id, k] as const)))
+/** Names a registered piece may carry: every kind's and every system's name. */
+const KNOWN_NAMES = new Set(EQUIPMENT_TREE.flatMap((s) => [s.name, ...s.equipmentList.map((k) => k.name)]))
+
+export function kindByName(name: string): TreeNode | undefined {
+  for (const k of KINDS.values()) if (k.name === name) return k
+  return undefined
+}
+
+// ---- points ----
+
+interface PointRow {
+  id: number
+  bid: number
+  name: string
+  address: string
+}
+
+/** Points per building: where they are and what is looked at there. */
+const POINT_SEED: Record<number, [string, string][]> = {
+  1: [
+    ['消防控制主机', '1层消防控制室'],
+    ['消防水泵', '负1层消防水泵房'],
+    ['喷淋稳压泵', '负1层消防水泵房东侧'],
+    ['高位水箱', '屋顶水箱间'],
+    ['室内消火栓', '1层大堂东侧'],
+    ['室内消火栓', '3层走廊西侧'],
+    ['报警阀组', '负1层报警阀间'],
+    ['末端试水装置', '12层楼梯间'],
+    ['排烟风机', '屋顶排烟机房'],
+    ['防火卷帘', '2层中庭'],
+    ['应急照明配电箱', '1层配电间'],
+    ['灭火器箱', '5层电梯厅'],
+    ['防火门', '8层疏散楼梯'],
+    ['柴油发电机组', '负2层发电机房'],
+  ],
+  2: [
+    ['消防控制主机', '物业中心消防控制室'],
+    ['消防水泵', '地下车库水泵房'],
+    ['室内消火栓', '3幢1单元1层'],
+    ['室外消火栓', '小区东门'],
+    ['灭火器箱', '5幢地下车库入口'],
+    ['排烟风机', '地下车库排烟机房'],
+    ['防火门', '2幢楼梯间'],
+  ],
+  3: [
+    ['消防控制主机', '门诊楼1层消防控制室'],
+    ['气体灭火装置', '信息中心机房'],
+    ['室内消火栓', '门诊2层候诊区'],
+    ['喷淋末端试水', '门诊5层'],
+    ['应急照明', '门诊楼疏散通道'],
+    ['防火卷帘', '门诊1层挂号大厅'],
+    ['送风机', '屋顶风机房'],
+    ['灭火器箱', '药房门口'],
+  ],
+  4: [
+    ['消防控制主机', '商场负1层消防控制室'],
+    ['喷淋泵', '负2层水泵房'],
+    ['室内消火栓', '1层中庭'],
+    ['防火卷帘', '3层餐饮区'],
+    ['灭火器箱', '4层影院入口'],
+    ['排烟风机', '屋顶排烟机房'],
+  ],
+}
+
+/** Seeds the points once; patrols are seeded before the register and need them first. */
+export function ensurePoints(db: DB): void {
+  if ((db.prepare('SELECT COUNT(*) AS n FROM building_points').get() as { n: number }).n > 0) return
+  const ins = db.prepare('INSERT INTO building_points (bid, name, address, create_date) VALUES (?, ?, ?, ?)')
+  for (const [bid, points] of Object.entries(POINT_SEED))
+    points.forEach(([name, adr], i) => ins.run(Number(bid), name, adr, daysAgo(90 - i)))
+}
+
+export function pointById(db: DB, id: number): PointRow | undefined {
+  return db.prepare('SELECT id, bid, name, address FROM building_points WHERE id = ?').get(id) as PointRow | undefined
+}
+
+/** Points of the building, how many this patrol has scanned, how many are left. */
+export function patrolCounters(db: DB, bid: number, iid: number) {
+  const r = db
+    .prepare(
+      `SELECT COUNT(*) AS total,
+              COALESCE(SUM(EXISTS (SELECT 1 FROM inspection_logs l WHERE l.iid = ? AND l.point_id = p.id)), 0) AS detected
+       FROM building_points p WHERE p.bid = ?`,
+    )
+    .get(iid, bid) as { total: number; detected: number }
+  return { totalQrcodeNum: r.total, detectedNum: r.detected, noDetectedNum: r.total - r.detected }
+}
+
+const qrAddress = (id: number) => `/qrcode/${id}.png`
+
+const qrCache = new Map<number, Buffer>()
+
+async function qrPicture(id: number): Promise<Buffer> {
+  let buf = qrCache.get(id)
+  if (!buf) qrCache.set(id, (buf = await QRCode.toBuffer(String(id), { type: 'png', width: 300, margin: 2, errorCorrectionLevel: 'M' })))
+  return buf
+}
+
+// ---- equipment ----
+
+interface EquipmentRow {
+  id: number
+  bid: number
+  pid: string
+  name: string
+  params: string
+  create_date: string
+  update_date: string
+}
+
+const equipmentOut = (r: EquipmentRow) => ({
+  id: r.id,
+  bid: r.bid,
+  pid: r.pid,
+  name: r.name,
+  params: JSON.parse(r.params) as string[],
+  createDate: r.create_date,
+  updateDate: r.update_date,
+})
+
+const MAX_PARAMS = 30
+
+/** The parameter texts of a piece: brand and model are required, the rest may stay empty. */
+function readParameters(v: unknown): string[] {
+  if (!Array.isArray(v) || v.length < 2 || v.length > MAX_PARAMS) refuse('设备参数格式错误')
+  const list = (v as unknown[]).map((x) => text(x, 200))
+  if (!list[0] || !list[1]) refuse('输入品牌名和型号')
+  return list
+}
+
+function readRegistration(v: unknown): { name: string; pid: string; params: string[] } {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) refuse('设备信息格式错误')
+  const e = v as Record<string, unknown>
+  const kind = KINDS.get(text(e.pid, 32))
+  if (!kind) refuse('设备类型不存在')
+  const name = text(e.name, 100) || kind!.name
+  if (name !== kind!.name) refuse('设备名称与类型不符')
+  return { name, pid: kind!.id, params: readParameters(e.parameters) }
+}
+
+const SEED_EQUIPMENT: [number, string, string[]][] = [
+  [1, '配电箱', ['正泰', 'PZ30-20', '6', '1层配电间,负1层水泵房', '2028-06-30']],
+  [1, '消防控制主机', ['海湾', 'JB-QB-GST200', '1', '1层消防控制室', '2029-12-31']],
+  [1, '火灾探测器', ['海湾', 'JTY-GD-G3', '420', '1-12层吊顶', '2030-01-01']],
+  [1, '手动火灾报警按钮', ['海湾', 'J-SAM-GST9122', '48', '各层楼梯口', '2030-01-01']],
+  [1, '消火栓泵', ['上海连成', 'XBD8/30-LC', '2', '负1层消防水泵房', '2031-05-01']],
+  [1, '喷头', ['天广', 'ZSTX15-68℃', '1600', '1-12层', '2035-01-01']],
+  [1, '排烟风机', ['亚太', 'HTF-I-8', '2', '屋顶排烟机房', '2030-08-01']],
+  [1, '灭火器', ['淮海', 'MFZ/ABC4', '96', '各层电梯厅,走廊', '2027-03-01']],
+  [1, '灭火器', ['淮海', 'MFZ/ABC5', '12', '地下车库', '2027-03-01']],
+  [1, '消防电梯', ['日立', 'HGP-1000', '2', '东西两侧电梯井', '2032-01-01']],
+  [2, '消防控制主机', ['利达', 'JB-QB-LD128EN', '1', '物业中心', '2029-06-30']],
+  [2, '室外消火栓', ['百安', 'SS100/65-1.6', '6', '小区道路沿线', '2034-01-01']],
+  [2, '灭火器箱', ['百安', 'XMDA4', '40', '各单元1层', '2030-01-01', '加厚', '红色']],
+  [3, '气体灭火控制器', ['泛海三江', 'JB-QB-22', '1', '信息中心', '2029-09-30']],
+  [3, '储存容器', ['泛海三江', 'QMQ7-70', '4', '信息中心钢瓶间', '2028-12-31']],
+  [3, '应急照明灯具', ['敏华', 'M-ZFZD-E3W', '260', '门诊楼各层', '2028-06-30']],
+]
+
+function seedEquipment(db: DB): void {
+  const ins = db.prepare(
+    'INSERT INTO building_equipment (bid, pid, name, params, user_id, create_date, update_date) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  SEED_EQUIPMENT.forEach(([bid, name, ps], i) => {
+    const when = daysAgo(60 - i)
+    ins.run(bid, kindByName(name)!.id, name, JSON.stringify(ps), 2, when, when)
+  })
+}
+
+function loadEquipment(db: DB, id: number): EquipmentRow {
+  const r = db.prepare('SELECT * FROM building_equipment WHERE id = ?').get(id) as EquipmentRow | undefined
+  if (!r) refuse('设备不存在')
+  return r!
+}
+
+const notFound = (reply: FastifyReply) => reply.code(404).send({ message: '二维码不存在' })
 
 const mod: RouteModule = {
-  register() {},
+  area: {
+    schema: `
+      CREATE TABLE building_points (
+        id INTEGER PRIMARY KEY,
+        bid INTEGER NOT NULL REFERENCES buildings(id),
+        name TEXT NOT NULL,
+        address TEXT NOT NULL DEFAULT '',
+        create_date TEXT NOT NULL
+      );
+      CREATE INDEX building_points_b ON building_points(bid, id);
+      CREATE TABLE building_equipment (
+        id INTEGER PRIMARY KEY,
+        bid INTEGER NOT NULL REFERENCES buildings(id),
+        pid TEXT NOT NULL,
+        name TEXT NOT NULL,
+        params TEXT NOT NULL,
+        user_id INTEGER REFERENCES users(id),
+        create_date TEXT NOT NULL,
+        update_date TEXT NOT NULL
+      );
+      CREATE INDEX building_equipment_b ON building_equipment(bid, id);
+    `,
+    seed(db) {
+      ensurePoints(db)
+      seedEquipment(db)
+    },
+  },
+
+  register(app, { db }) {
+    app.post('/building/buildingequipment/bulkAdd', async (req) => {
+      const user = requireUser(db, req)
+      const p = params(req)
+      const bid = requireBuilding(db, user, p.bid ?? p.buildingId)
+      if (!Array.isArray(p.list) || p.list.length === 0) refuse('请选择设备')
+      if ((p.list as unknown[]).length > 50) refuse('一次最多登记50台设备')
+      const entries = (p.list as unknown[]).map(readRegistration)
+      const now = dateText()
+      const ins = db.prepare(
+        'INSERT INTO building_equipment (bid, pid, name, params, user_id, create_date, update_date) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      const ids = db.transaction(() =>
+        entries.map((e) => Number(ins.run(bid, e.pid, e.name, JSON.stringify(e.params), user.id, now, now).lastInsertRowid)),
+      )()
+      return ok({ ids }, '登记成功')
+    })
+
+    app.get('/building/buildingequipment/getList', async (req) => {
+      const user = requireUser(db, req)
+      const p = params(req)
+      const bids = buildingScope(db, user, p)
+      // the register asks for everything at once (1000)
+      const limit = int(p.limit, 10, 1, 1000)
+      const offset = (int(p.page, 1, 1, 1_000_000) - 1) * limit
+      if (!bids.length) return pageOf([], 0)
+      const where = `bid IN ${inList(bids.length)}`
+      const total = (db.prepare(`SELECT COUNT(*) AS n FROM building_equipment WHERE ${where}`).get(...bids) as { n: number }).n
+      const rows = db
+        .prepare(`SELECT * FROM building_equipment WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`)
+        .all(...bids, limit, offset) as EquipmentRow[]
+      return pageOf(rows.map(equipmentOut), total)
+    })
+
+    app.post('/building/buildingequipment/update', async (req) => {
+      const user = requireUser(db, req)
+      const p = params(req)
+      const row = loadEquipment(db, reqId(p.id, '设备'))
+      requireBuilding(db, user, row.bid)
+      const name = text(p.name, 100) || row.name
+      if (!KNOWN_NAMES.has(name)) refuse('设备名称不存在')
+      const ps = readParameters(p.parameters)
+      db.prepare('UPDATE building_equipment SET name = ?, params = ?, update_date = ? WHERE id = ?').run(
+        name,
+        JSON.stringify(ps),
+        dateText(),
+        row.id,
+      )
+      return ok(equipmentOut(loadEquipment(db, row.id)), '更新成功')
+    })
+
+    app.get('/building/buildingqrcode/getPointList', async (req) => {
+      const user = requireUser(db, req)
+      const p = params(req)
+      const bids = buildingScope(db, user, p)
+      const limit = int(p.limit, 10, 1, 200)
+      const offset = (int(p.page, 1, 1, 1_000_000) - 1) * limit
+      if (!bids.length) return pageOf([], 0)
+      const where = `bid IN ${inList(bids.length)}`
+      const total = (db.prepare(`SELECT COUNT(*) AS n FROM building_points WHERE ${where}`).get(...bids) as { n: number }).n
+      const rows = db
+        .prepare(`SELECT id, bid, name, address FROM building_points WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`)
+        .all(...bids, limit, offset) as PointRow[]
+      return pageOf(
+        rows.map((r) => ({ ...r, qrcode: absoluteUrl(req, qrAddress(r.id)) })),
+        total,
+      )
+    })
+
+    // points of a patrol's building that the patrol has not scanned yet
+    app.get('/building/buildingqrcode/incomplete', async (req) => {
+      const user = requireUser(db, req)
+      const p = params(req)
+      const iid = reqId(p.iid ?? p.id, '巡检')
+      const patrol = db.prepare('SELECT id, bid FROM inspections WHERE id = ?').get(iid) as { id: number; bid: number } | undefined
+      if (!patrol) refuse('巡检不存在')
+      requireBuilding(db, user, patrol!.bid)
+      const rows = db
+        .prepare(
+          `SELECT id, bid, name, address FROM building_points p
+           WHERE p.bid = ? AND NOT EXISTS (SELECT 1 FROM inspection_logs l WHERE l.iid = ? AND l.point_id = p.id) ORDER BY id`,
+        )
+        .all(patrol!.bid, iid) as PointRow[]
+      return pageOf(
+        rows.map((r) => ({ ...r, qrcode: absoluteUrl(req, qrAddress(r.id)) })),
+        rows.length,
+      )
+    })
+
+    // pictures go into <img> tags, which send no token; the code only carries the point's number
+    app.get('/qrcode/:file', async (req, reply) => {
+      const m = /^(\d{1,12})\.png$/.exec((req.params as { file: string }).file)
+      const id = m ? toId(m[1]) : null
+      if (id === null || !pointById(db, id)) return notFound(reply)
+      return reply
+        .type('image/png')
+        .header('cache-control', 'public, max-age=86400')
+        .header('x-content-type-options', 'nosniff')
+        .send(await qrPicture(id))
+    })
+  },
 }
 export default mod

@@ -1,0 +1,157 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { dateText, type DB } from '../db.js'
+import { as, login, makeApp } from '../test-util.js'
+
+let app: FastifyInstance
+let db: DB
+let tokens: Record<string, string>
+
+beforeEach(async () => {
+  ;({ app, db } = await makeApp())
+  tokens = {}
+})
+afterEach(() => app.close())
+
+const user = async (name: string) => as(app, (tokens[name] ??= await login(app, name)))
+const post = async (who: string, url: string, body: object = {}) => (await user(who)).post(url, body)
+const start = async (who: string, bid = 1) => post(who, '/inspection/inspection/addInspection', { bid })
+const scan = async (who: string, iid: number, pid: unknown, status = 1, bid: unknown = 1) =>
+  post(who, '/inspection/inspectionlog/addLog', { bid, iid, pid, status })
+const details = async (who: string, id: number) => post(who, `/inspection/inspectionlog/detail/${id}`)
+const pointsOf = (bid: number) =>
+  (db.prepare('SELECT id FROM building_points WHERE bid = ? ORDER BY id').all(bid) as { id: number }[]).map((p) => String(p.id))
+
+describe('a patrol from start to end', () => {
+  it('starts, logs points, counts them, drops a result and ends', async () => {
+    const started = await start('fulltime')
+    expect(started).toMatchObject({ code: 0, msg: '创建成功' })
+    const iid = started.data.id
+    expect(started.data).toMatchObject({ bid: 1, type: 1, status: 2, userId: 2, userName: '李全职', endTime: '' })
+
+    const [a, b, c] = pointsOf(1)
+    for (const [pid, status] of [
+      [a, 1],
+      [b, 2],
+      [c, 1],
+      [a, 1],
+    ] as const)
+      expect((await scan('fulltime', iid, pid, status)).code).toBe(0)
+
+    const d = (await details('supervisor', iid)).data
+    const total = pointsOf(1).length
+    expect(d.inspectionInfo).toMatchObject({
+      id: iid,
+      type: 1,
+      status: 2,
+      userId: 2,
+      device: { totalQrcodeNum: total, detectedNum: 3, noDetectedNum: total - 3 },
+    })
+    expect(d.logs.map((l: { status: number }) => l.status)).toEqual([1, 2, 1, 1]) // a point scanned twice keeps both entries
+    expect(d.logs[1]).toMatchObject({ item: '消防水泵', adr: '负1层消防水泵房' })
+
+    expect((await post('fulltime', '/inspection/inspectionlog/delete', { id: d.logs[1].id })).msg).toBe('删除成功')
+    expect((await details('fulltime', iid)).data.inspectionInfo.device).toMatchObject({ detectedNum: 2, noDetectedNum: total - 2 })
+
+    const ended = await post('fulltime', '/inspection/inspection/endInspection', { id: iid })
+    expect(ended).toMatchObject({ code: 0, msg: '更新成功' })
+    const info = (await details('fulltime', iid)).data.inspectionInfo
+    expect(info.status).toBe(1)
+    expect(info.endTime.slice(0, 16)).toBe(dateText().slice(0, 16))
+  })
+
+  it('keeps an ended patrol as it is', async () => {
+    const iid = (await start('fulltime')).data.id
+    const log = (await scan('fulltime', iid, pointsOf(1)[0])).data.id
+    await post('fulltime', '/inspection/inspection/endInspection', { id: iid })
+    const msg = '本次巡检已结束,无法修改'
+    expect(await scan('fulltime', iid, pointsOf(1)[1])).toMatchObject({ msg })
+    expect(await post('fulltime', '/inspection/inspectionlog/delete', { id: log })).toMatchObject({ msg })
+    expect(await post('fulltime', '/inspection/inspection/endInspection', { id: iid })).toMatchObject({ msg })
+    expect(await post('fulltime', '/inspection/inspection/delete', { id: iid })).toMatchObject({ msg })
+    expect((await details('fulltime', iid)).data.logs).toHaveLength(1)
+  })
+
+  it('deletes an open patrol with its results, for its creator only', async () => {
+    const iid = (await start('client')).data.id
+    await scan('client', iid, pointsOf(1)[0], 2)
+    expect(await post('clientsup', '/inspection/inspection/delete', { id: iid })).toMatchObject({ msg: '只有巡检创建人可以删除巡检' })
+    expect((await post('client', '/inspection/inspection/delete', { id: iid })).msg).toBe('删除成功')
+    expect(await details('client', iid)).toMatchObject({ msg: '巡检不存在' })
+    expect(db.prepare('SELECT COUNT(*) AS n FROM inspection_logs WHERE iid = ?').get(iid)).toEqual({ n: 0 })
+  })
+})
+
+describe('who patrols where', () => {
+  it.each([
+    ['fulltime', 1],
+    ['supervisor', 1],
+    ['client', 2],
+    ['clientsup', 2],
+  ])('%s starts a patrol of type %i', async (who, type) => {
+    expect((await start(who)).data.type).toBe(type)
+  })
+
+  it.each([
+    ['a project leader', 'projectlead', 1, '无权创建巡检'],
+    ['a part-time firefighter', 'parttime', 1, '无权创建巡检'],
+    ['another building', 'clientsup', 2, '无权查看该项目'],
+    ['no building', 'fulltime', '', '缺少项目'],
+  ])('refuses a patrol started by %s', async (_c, who, bid, msg) => {
+    expect(await post(who, '/inspection/inspection/addInspection', { bid })).toMatchObject({ msg, data: null })
+  })
+
+  it.each([
+    ['somebody else', 'supervisor', () => pointsOf(1)[0], 1, 1, '只有巡检创建人可以记录点位'],
+    ['a point of another building', 'fulltime', () => pointsOf(2)[0], 1, 1, '该点位不属于本项目'],
+    ['a text that is no point', 'fulltime', () => 'https://example.com/x', 1, 1, '无效的点位二维码'],
+    ['an unknown point', 'fulltime', () => '99999', 1, 1, '无效的点位二维码'],
+    ['no result', 'fulltime', () => pointsOf(1)[0], 0, 1, '请选择设备情况'],
+    ['another building than the patrol', 'fulltime', () => pointsOf(1)[0], 1, 2, '项目与巡检不符'],
+  ])('refuses a point logged by or with %s', async (_c, who, pid, status, bid, msg) => {
+    const iid = (await start('fulltime')).data.id
+    expect(await scan(who, iid, pid(), status, bid)).toMatchObject({ msg, data: null })
+    expect((await details('fulltime', iid)).data.logs).toHaveLength(0)
+  })
+
+  it('lets only the creator drop a result or end the patrol, and only the building read it', async () => {
+    const iid = (await start('fulltime')).data.id
+    const log = (await scan('fulltime', iid, pointsOf(1)[0])).data.id
+    expect(await post('supervisor', '/inspection/inspectionlog/delete', { id: log })).toMatchObject({
+      msg: '只有巡检创建人可以删除巡检记录',
+    })
+    expect(await post('supervisor', '/inspection/inspection/endInspection', { id: iid })).toMatchObject({
+      msg: '只有巡检创建人可以结束巡检',
+    })
+    const b2 = (db.prepare('SELECT id FROM inspections WHERE bid = 2 LIMIT 1').get() as { id: number }).id
+    expect(await details('clientsup', b2)).toMatchObject({ msg: '无权查看该项目' })
+    expect((await details('clientsup', iid)).code).toBe(0)
+  })
+})
+
+describe('patrol lists', () => {
+  const page = async (who: string, q: Record<string, string | number>) =>
+    (await user(who)).get('/inspection/inspection/page', { page: 1, limit: 10, ...q })
+
+  it('pages the patrols of a building, newest first, open and ended alike', async () => {
+    const first = await page('techlead', { bid: 1, buildingId: 1 })
+    expect(first.data.total).toBeGreaterThan(10)
+    const second = await page('techlead', { bid: 1, buildingId: 1, page: 2 })
+    const rows = [...first.data.list, ...second.data.list]
+    expect(rows).toHaveLength(first.data.total)
+    expect(new Set(rows.map((r) => r.status))).toEqual(new Set([1, 2]))
+    expect(rows.every((r) => r.bid === 1)).toBe(true)
+    const dates = rows.map((r) => r.createDate)
+    expect(dates).toEqual([...dates].sort().reverse())
+    for (const r of rows) expect(r.endTime === '').toBe(r.status === 2)
+    for (const f of ['id', 'type', 'userName', 'createDate']) expect(rows[0]).toHaveProperty(f)
+  })
+
+  it('filters by state and keeps other buildings out', async () => {
+    const open = await page('fulltime', { bid: 1, status: 2, limit: 50 })
+    expect(open.data.list.length).toBeGreaterThan(0)
+    expect(open.data.list.every((r: { status: number }) => r.status === 2)).toBe(true)
+    expect(await page('clientsup', { bid: 2 })).toMatchObject({ msg: '无权查看该项目' })
+    expect((await page('clientsup', {})).data.list.every((r: { bid: number }) => r.bid === 1)).toBe(true)
+  })
+})
