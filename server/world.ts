@@ -152,6 +152,8 @@ export interface WaitInput {
   faultStatus?: number | null
   linkStatusName: string
   createDate?: string
+  /** when the item was pushed; defaults to its creation */
+  updateDate?: string
 }
 
 /** A to-do item for one person a change concerns. */
@@ -162,7 +164,7 @@ export function addWait(db: DB, w: WaitInput): number {
       `INSERT INTO waits (user_id, building_id, title, module_type, link_id, fault_status, link_status_name, create_date, update_date)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(w.userId, w.buildingId ?? null, w.title, w.moduleType, w.linkId, w.faultStatus ?? null, w.linkStatusName, w.createDate ?? now, now)
+    .run(w.userId, w.buildingId ?? null, w.title, w.moduleType, w.linkId, w.faultStatus ?? null, w.linkStatusName, w.createDate ?? now, w.updateDate ?? w.createDate ?? now)
   return Number(r.lastInsertRowid)
 }
 

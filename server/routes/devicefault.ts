@@ -1,6 +1,418 @@
+// Device events (alarms, faults, devices gone offline) and their handling: a staff supervisor
+// or client manager reports a new event on to a firefighter, who logs the work and completes
+// it or marks it as a false report.
+import type { FastifyRequest } from 'fastify'
+import { daysAgo, dateText, type DB } from '../db.js'
+import { int, ok, pageOf, paging, params, refuse, reqId, requireUser, text, toId, type SessionUser } from '../http.js'
+import { addWait, finishWaits } from '../world.js'
+import { isMember, listScope, requireAccess } from './device.js'
+import { absoluteUrl } from './upload.js'
 import type { RouteModule } from './index.js'
 
+type Params = Record<string, unknown>
+
+// ---- shared by the handling of device events and repair reports ----
+
+const PICTURE = /^(?:https?:\/\/|\/(?!\/))[^\s,]{1,500}$/
+
+/** Picture addresses as the app sends them: a list of uploaded addresses (or one comma-joined text). */
+export function readImgs(v: unknown, max = 3): string[] {
+  if (v === undefined || v === null || v === '') return []
+  const list: unknown[] = Array.isArray(v) ? v : typeof v === 'string' ? v.split(',') : refuse('图片格式错误')
+  if (list.length > max) refuse(`最多上传${max}张图片`)
+  for (const s of list) if (typeof s !== 'string' || !PICTURE.test(s)) refuse('图片地址无效')
+  return list as string[]
+}
+
+export const picturesOut = (req: FastifyRequest, list: string[]) => list.map((a) => absoluteUrl(req, a))
+
+export interface Person {
+  id: number
+  name: string
+}
+
+/** The person a record is handed to: a part-time firefighter, or a full-time one of the building. */
+export function requireAssignee(db: DB, v: unknown, bid: number, missing: string): Person {
+  const id = toId(v)
+  if (id === null) refuse(missing)
+  const u = db.prepare('SELECT id, role, nickname FROM users WHERE id = ? AND deleted = 0').get(id) as
+    { id: number; role: number; nickname: string } | undefined
+  if (!u) refuse('该人员不存在')
+  if (u!.role === 2 && !isMember(db, u!.id, bid)) refuse('该消防员不在本项目')
+  if (u!.role !== 1 && u!.role !== 2) refuse('只能指派给消防员')
+  return { id: u!.id, name: u!.nickname }
+}
+
+export const hoursAgo = (h: number) => daysAgo(0, h)
+
+// ---- schema ----
+
+const schema = `
+  CREATE TABLE device_events (
+    id INTEGER PRIMARY KEY,
+    bid INTEGER NOT NULL REFERENCES buildings(id),
+    device_id INTEGER NOT NULL REFERENCES devices(id),
+    event_type INTEGER NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0,
+    assign_status INTEGER NOT NULL DEFAULT 0,
+    user_id INTEGER REFERENCES users(id),
+    misreport_status INTEGER NOT NULL DEFAULT 0,
+    normal_status INTEGER NOT NULL DEFAULT 0,
+    report_count INTEGER NOT NULL DEFAULT 1,
+    info TEXT NOT NULL,
+    create_time TEXT NOT NULL,
+    update_date TEXT NOT NULL
+  );
+  CREATE INDEX device_events_list ON device_events(bid, event_type, status, id);
+  CREATE INDEX device_events_user ON device_events(user_id, event_type, status, id);
+  CREATE TABLE device_event_logs (
+    id INTEGER PRIMARY KEY,
+    event_id INTEGER NOT NULL REFERENCES device_events(id),
+    status INTEGER NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    misreport_status INTEGER NOT NULL DEFAULT 0,
+    img_list TEXT NOT NULL DEFAULT '[]',
+    info TEXT NOT NULL,
+    update_date TEXT NOT NULL
+  );
+  CREATE INDEX device_event_logs_e ON device_event_logs(event_id, id);
+  -- to-do items are finished by record on every move of an event or report, and listed newest first
+  CREATE INDEX IF NOT EXISTS waits_link ON waits(module_type, link_id, finished);
+  CREATE INDEX IF NOT EXISTS waits_user_date ON waits(user_id, create_date, id);
+`
+
+// ---- records ----
+
+const STATUS_NAMES = ['未处理', '处理中', '已处理']
+export const EVENT_STATUS = { NEW: 0, HANDLING: 1, DONE: 2 } as const
+/** Step codes of the handling log: they pick the picture and tag the app draws for an entry. */
+export const EVENT_LOG = { ASSIGNED: 0, CLOSED: 1, WORK: 2 } as const
+
+export const eventTypeName = (t: number) => (t === 2 ? '告警' : t === 3 ? '故障' : '离线')
+
+interface EventRow {
+  id: number
+  bid: number
+  event_type: number
+  status: number
+  assign_status: number
+  user_id: number | null
+  device_name: string
+}
+
+const EVENT_COLS = `e.id, e.bid, b.name AS buildName, e.device_id AS deviceId, e.event_type AS eventType, e.status,
+  e.assign_status AS assignStatus, e.user_id AS userId, COALESCE(u.nickname, '') AS userName,
+  e.misreport_status AS misreportStatus, e.normal_status AS normalStatus, d.imei, d.device_name AS deviceName,
+  d.terminal_type AS terminalType, e.report_count AS reportCount, e.info, e.create_time AS createTime, e.update_date AS updateDate`
+const EVENT_FROM = `device_events e JOIN devices d ON d.id = e.device_id JOIN buildings b ON b.id = e.bid LEFT JOIN users u ON u.id = e.user_id`
+
+const withStatusName = (r: { status: number }) => ({ ...r, statusName: STATUS_NAMES[r.status] ?? '' })
+
+function loadEvent(db: DB, id: unknown): EventRow {
+  const ev = db
+    .prepare(
+      `SELECT e.id, e.bid, e.event_type, e.status, e.assign_status, e.user_id, d.device_name
+       FROM device_events e JOIN devices d ON d.id = e.device_id WHERE e.id = ?`,
+    )
+    .get(reqId(id, '事件')) as EventRow | undefined
+  if (!ev) refuse('事件不存在')
+  return ev!
+}
+
+function eventList(db: DB, user: SessionUser, p: Params) {
+  const { limit, offset } = paging(p)
+  const scope = listScope(db, user, p, 'e.bid', ['e.user_id'])
+  const conds = [scope.sql]
+  const args = [...scope.args]
+  for (const [col, v] of [
+    ['e.event_type', p.eventType],
+    ['e.status', p.status],
+  ] as const) {
+    const n = int(v, -1)
+    if (n >= 0) {
+      conds.push(`${col} = ?`)
+      args.push(n)
+    }
+  }
+  const where = conds.join(' AND ')
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM device_events e WHERE ${where}`).get(...args) as { n: number }).n
+  const list = db
+    .prepare(`SELECT ${EVENT_COLS} FROM ${EVENT_FROM} WHERE ${where} ORDER BY e.id DESC LIMIT ? OFFSET ?`)
+    .all(...args, limit, offset)
+  return pageOf((list as { status: number }[]).map(withStatusName), total)
+}
+
+function eventDetail(db: DB, user: SessionUser, req: FastifyRequest) {
+  const ev = loadEvent(db, (req.params as { id: string }).id)
+  requireAccess(db, user, ev.bid, [ev.user_id])
+  const row = db.prepare(`SELECT ${EVENT_COLS} FROM ${EVENT_FROM} WHERE e.id = ?`).get(ev.id) as { status: number }
+  const logs = db
+    .prepare(
+      `SELECT l.id, l.status, l.user_id AS userId, COALESCE(u.nickname, '') AS userName, l.misreport_status AS misreportStatus,
+         l.img_list AS imgList, l.info, l.update_date AS updateDate
+       FROM device_event_logs l LEFT JOIN users u ON u.id = l.user_id WHERE l.event_id = ? ORDER BY l.id`,
+    )
+    .all(ev.id) as { imgList: string }[]
+  const logList = logs.map((l) => ({ ...l, imgList: picturesOut(req, JSON.parse(l.imgList) as string[]) }))
+  return ok({ ...withStatusName(row), logList })
+}
+
+// ---- what each move does (also replayed by the seed, with past times) ----
+
+function addLog(
+  db: DB,
+  ev: EventRow,
+  e: { status: number; userId: number; info: string; imgs?: string[]; misreport?: boolean },
+  at: string,
+) {
+  db.prepare(
+    'INSERT INTO device_event_logs (event_id, status, user_id, misreport_status, img_list, info, update_date) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(ev.id, e.status, e.userId, e.misreport ? 1 : 0, JSON.stringify(e.imgs ?? []), e.info, at)
+}
+
+export const eventMoves = {
+  assign(db: DB, ev: EventRow, actorId: number, to: Person, at = dateText()) {
+    db.prepare('UPDATE device_events SET user_id = ?, assign_status = 1, update_date = ? WHERE id = ?').run(to.id, at, ev.id)
+    addLog(db, ev, { status: EVENT_LOG.ASSIGNED, userId: actorId, info: `上报给${to.name}` }, at)
+    finishWaits(db, 2, ev.id, '已上报')
+    addWait(db, {
+      userId: to.id,
+      buildingId: ev.bid,
+      title: `${eventTypeName(ev.event_type)}待处理：${ev.device_name}`,
+      moduleType: 2,
+      linkId: ev.id,
+      linkStatusName: '已上报,待处理',
+      createDate: at,
+    })
+  },
+  log(db: DB, ev: EventRow, actorId: number, info: string, imgs: string[], at = dateText()) {
+    addLog(db, ev, { status: EVENT_LOG.WORK, userId: actorId, info, imgs }, at)
+    db.prepare('UPDATE device_events SET status = MAX(status, ?), update_date = ? WHERE id = ?').run(EVENT_STATUS.HANDLING, at, ev.id)
+  },
+  complete(db: DB, ev: EventRow, actorId: number, at = dateText()) {
+    db.prepare('UPDATE device_events SET status = ?, normal_status = 1, update_date = ? WHERE id = ?').run(EVENT_STATUS.DONE, at, ev.id)
+    addLog(db, ev, { status: EVENT_LOG.CLOSED, userId: actorId, info: '处理完成' }, at)
+    finishWaits(db, 2, ev.id, '已处理')
+  },
+  misreport(db: DB, ev: EventRow, actorId: number, at = dateText()) {
+    db.prepare('UPDATE device_events SET status = ?, misreport_status = 1, update_date = ? WHERE id = ?').run(EVENT_STATUS.DONE, at, ev.id)
+    addLog(db, ev, { status: EVENT_LOG.CLOSED, userId: actorId, info: '标记为误报', misreport: true }, at)
+    finishWaits(db, 2, ev.id, '误报')
+  },
+}
+
+// ---- who may make which move ----
+
+const DISPATCHERS = [3, 4]
+const HANDLERS = [1, 2]
+
+/** Staff supervisors and client managers of the building decide about a new, unreported event. */
+function dispatchRefusal(db: DB, user: SessionUser, ev: EventRow): string | null {
+  if (!DISPATCHERS.includes(user.role)) return '无权进行此操作'
+  if (!isMember(db, user.id, ev.bid)) return '无权操作该项目的事件'
+  if (ev.status === EVENT_STATUS.DONE) return '该事件已处理完成'
+  if (ev.status !== EVENT_STATUS.NEW || ev.assign_status !== 0) return '该事件已上报,请等待处理'
+  return null
+}
+
+/** The firefighter the event was reported on to works it until it is done. */
+function handleRefusal(_db: DB, user: SessionUser, ev: EventRow): string | null {
+  if (!HANDLERS.includes(user.role)) return '无权进行此操作'
+  if (ev.user_id !== user.id) return '该事件未指派给您'
+  if (ev.status === EVENT_STATUS.DONE) return '该事件已处理完成'
+  return null
+}
+
+const misreportRefusal = (db: DB, user: SessionUser, ev: EventRow) =>
+  (HANDLERS.includes(user.role) ? handleRefusal : dispatchRefusal)(db, user, ev)
+
+/** Refuses when the user may not make the move on the record, else makes it in one transaction. */
+export function guarded<R>(
+  db: DB,
+  user: SessionUser,
+  record: R,
+  refusal: (db: DB, user: SessionUser, record: R) => string | null,
+  run: (record: R) => void,
+  msg: string,
+) {
+  const why = refusal(db, user, record)
+  if (why) refuse(why)
+  db.transaction(() => run(record))()
+  return ok(null, msg)
+}
+
+function move(
+  db: DB,
+  req: FastifyRequest,
+  idKey: string,
+  refusal: (db: DB, user: SessionUser, ev: EventRow) => string | null,
+  run: (user: SessionUser, ev: EventRow, p: Params) => void,
+  msg: string,
+) {
+  const user = requireUser(db, req)
+  const p = params(req)
+  return guarded(db, user, loadEvent(db, p[idKey]), refusal, (ev) => run(user, ev, p), msg)
+}
+
+// ---- seed ----
+
+/** Alarms by the device's scene; faults and offline events by the event type. */
+const ALARM_INFO: Record<number, string[]> = {
+  3: ['线缆温度超过阈值(75℃)', '剩余电流超限(>300mA)', 'A相电流过载'],
+  5: ['消火栓水压低于下限(0.10MPa)', '水箱液位低于设定值'],
+  6: ['烟雾浓度超过报警阈值', '环境温度骤升'],
+  9: ['子设备告警上报', '网关供电异常'],
+}
+const EVENT_INFO: Record<number, string[]> = {
+  3: ['传感器故障', '通讯模块故障', '主电源故障', '探测器污染,请及时清洁', '电池欠压,请更换电池'],
+  4: ['设备离线超过24小时', '心跳超时,设备离线', '网络信号弱,设备离线'],
+}
+const WORK_NOTES = [
+  '已到现场查看,正在排查原因',
+  '已清洁探测器并复位',
+  '更换电池后设备恢复上报',
+  '线路接头松动,已重新紧固',
+  '联系物业断电检修中',
+]
+export const SEED_PHOTOS = ['/media/photo-1.jpg', '/media/photo-2.jpg', '/media/photo-3.jpg']
+/** Ages (hours) of the seeded reports-on, so that to-do items show every lateness colour. */
+export const SEED_AGES = [192, 96, 48, 5, 27, 288, 144, 74, 10, 0.5, 720, 120, 60, 3, 200]
+
+type Stage = 'new' | 'assigned' | 'handling' | 'done' | 'misreport' | 'dismissed'
+// per building and event type: five untouched-or-reported, four in hand, four closed
+const STAGES: Stage[] = [
+  'new',
+  'new',
+  'new',
+  'assigned',
+  'assigned',
+  'handling',
+  'handling',
+  'handling',
+  'handling',
+  'done',
+  'done',
+  'misreport',
+  'dismissed',
+]
+
+/** Full-time firefighters of the building (the demo's `fulltime` first) and the nearby part-timers. */
+export function seedAssignees(db: DB, bid: number): number[] {
+  const full = (
+    db
+      .prepare('SELECT u.id FROM user_buildings ub JOIN users u ON u.id = ub.user_id WHERE ub.building_id = ? AND u.role = 2 ORDER BY u.id')
+      .all(bid) as {
+      id: number
+    }[]
+  ).map((r) => r.id)
+  return [...full, 1, ...full, 11]
+}
+
+export function membersWithRole(db: DB, bid: number, roles: number[]): number[] {
+  return (
+    db
+      .prepare(
+        `SELECT ub.user_id AS id FROM user_buildings ub JOIN users u ON u.id = ub.user_id WHERE ub.building_id = ? AND u.role IN (${roles.map(() => '?').join(',')}) ORDER BY u.id`,
+      )
+      .all(bid, ...roles) as {
+      id: number
+    }[]
+  ).map((r) => r.id)
+}
+
+const personOf = (db: DB, id: number): Person => ({
+  id,
+  name: (db.prepare('SELECT nickname FROM users WHERE id = ?').get(id) as { nickname: string }).nickname,
+})
+
+function seedEvents(db: DB) {
+  const ins = db.prepare(
+    `INSERT INTO device_events (bid, device_id, event_type, report_count, normal_status, info, create_time, update_date)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  let k = 0
+  for (const { id: bid } of db.prepare('SELECT id FROM buildings ORDER BY id').all() as { id: number }[]) {
+    const devices = db.prepare('SELECT id, device_name, net_status, scene_type FROM devices WHERE bid = ? ORDER BY id').all(bid) as {
+      id: number
+      device_name: string
+      net_status: number
+      scene_type: number
+    }[]
+    const dispatchers = membersWithRole(db, bid, DISPATCHERS)
+    const assignees = seedAssignees(db, bid)
+    for (const type of [2, 3, 4]) {
+      const pool = type === 4 ? devices.filter((d) => d.net_status === 2) : devices
+      STAGES.forEach((stage, i) => {
+        k++
+        const age = SEED_AGES[k % SEED_AGES.length]
+        const dev = pool[(i * 7 + type) % pool.length]
+        const infos = type === 2 ? ALARM_INFO[dev.scene_type] : EVENT_INFO[type]
+        const created = hoursAgo(age + 1)
+        const id = Number(
+          ins.run(bid, dev.id, type, 1 + ((k * 3) % 7), k % 9 === 4 ? 1 : 0, infos[k % infos.length], created, created).lastInsertRowid,
+        )
+        const ev: EventRow = { id, bid, event_type: type, status: 0, assign_status: 0, user_id: null, device_name: dev.device_name }
+        const dispatcher = dispatchers[k % dispatchers.length]
+        if (stage === 'new') return
+        if (stage === 'dismissed') return eventMoves.misreport(db, ev, dispatcher, hoursAgo(age))
+        const to = assignees[k % assignees.length]
+        eventMoves.assign(db, ev, dispatcher, personOf(db, to), hoursAgo(age))
+        if (stage === 'assigned') return
+        eventMoves.log(db, ev, to, WORK_NOTES[k % WORK_NOTES.length], SEED_PHOTOS.slice(0, 1 + (k % 3)), hoursAgo(age * 0.7))
+        if (k % 2)
+          eventMoves.log(
+            db,
+            ev,
+            to,
+            WORK_NOTES[(k + 2) % WORK_NOTES.length],
+            k % 4 === 1 ? [] : SEED_PHOTOS.slice(k % 3),
+            hoursAgo(age * 0.5),
+          )
+        if (stage === 'done') eventMoves.complete(db, ev, to, hoursAgo(age * 0.2))
+        if (stage === 'misreport') eventMoves.misreport(db, ev, to, hoursAgo(age * 0.2))
+      })
+    }
+  }
+}
+
+// ---- module ----
+
 const mod: RouteModule = {
-  register() {},
+  area: { schema, seed: seedEvents },
+  register(app, { db }) {
+    app.get('/device/devicefault/page', async (req) => eventList(db, requireUser(db, req), params(req)))
+    app.get('/device/devicefault/:id', async (req) => eventDetail(db, requireUser(db, req), req))
+
+    app.post('/device/devicefault/assignOther', async (req) =>
+      move(
+        db,
+        req,
+        'id',
+        dispatchRefusal,
+        (user, ev, p) => eventMoves.assign(db, ev, user.id, requireAssignee(db, p.userId, ev.bid, '请选择上报人员')),
+        '上报成功',
+      ),
+    )
+    app.post('/device/devicefault/asMisreport', async (req) =>
+      move(db, req, 'deviceFaultId', misreportRefusal, (user, ev) => eventMoves.misreport(db, ev, user.id), '更新成功'),
+    )
+    app.post('/device/devicefault/repaiCompleted', async (req) =>
+      move(db, req, 'deviceFaultId', handleRefusal, (user, ev) => eventMoves.complete(db, ev, user.id), '完成维修提交成功'),
+    )
+    app.post('/device/devicefaultlog/add', async (req) =>
+      move(
+        db,
+        req,
+        'deviceFaultId',
+        handleRefusal,
+        (user, ev, p) => {
+          const info = text(p.info, 500)
+          if (!info) refuse('请添加日志内容')
+          eventMoves.log(db, ev, user.id, info, readImgs(p.imgList))
+        },
+        '添加成功',
+      ),
+    )
+  },
 }
 export default mod

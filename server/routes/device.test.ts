@@ -1,0 +1,344 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import type { DB } from '../db.js'
+import { as, login, makeApp } from '../test-util.js'
+import { PLAY_TOKEN_TTL, livePlaylist } from './device.js'
+
+type Json = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
+
+let app: FastifyInstance
+let db: DB
+const sign = async (name: string) => as(app, await login(app, name))
+
+beforeAll(async () => {
+  ;({ app, db } = await makeApp())
+})
+afterAll(() => app.close())
+
+const CJK = /[\u4e00-\u9fa5]/
+const deviceOf = (where: string, ...args: unknown[]) =>
+  db.prepare(`SELECT * FROM devices WHERE ${where} ORDER BY id LIMIT 1`).get(...args) as Json
+
+describe('terminal types', () => {
+  it('lists the scenes with text ids, leaving 6 for the app to add', async () => {
+    const r = await (await sign('client')).get('/device/device/getTerminalTypeList')
+    expect(r.code).toBe(0)
+    expect(r.data).toEqual([
+      { sceneId: '3', sceneName: '智慧用电' },
+      { sceneId: '5', sceneName: '智慧用水' },
+      { sceneId: '9', sceneName: '智慧网关' },
+    ])
+  })
+  it('needs a signed-in user', async () => {
+    expect((await as(app, null).get('/device/device/getTerminalTypeList')).code).toBe(401)
+  })
+})
+
+describe('device list', () => {
+  it.each([3, 5, 6, 9])('scene %i of the first building pages and counts online and offline devices', async (scene) => {
+    const c = await sign('fulltime')
+    const first = await c.get('/device/device/page', { page: 1, limit: 10, bid: 1, buildingId: 1, sceneType: scene, keyword: '' })
+    const second = await c.get('/device/device/page', { page: 2, limit: 10, bid: 1, buildingId: 1, sceneType: scene, keyword: '' })
+    expect(first.data.list).toHaveLength(10)
+    expect(second.data.list).toHaveLength(first.data.total - 10)
+    expect(first.data.onlineCount + first.data.offlineCount).toBe(first.data.total)
+    expect(first.data.offlineCount).toBeGreaterThan(0)
+    const ids = [...first.data.list, ...second.data.list].map((d: Json) => d.deviceId)
+    expect(new Set(ids).size).toBe(ids.length)
+    for (const d of first.data.list) {
+      expect(Object.keys(d)).toEqual(
+        expect.arrayContaining([
+          'deviceId',
+          'deviceName',
+          'netStatus',
+          'batteryValue',
+          'monitorStatus',
+          'deviceStatus',
+          'offlineAt',
+          'onlineAt',
+          'lastUpdateTime',
+        ]),
+      )
+    }
+  })
+
+  it('filters by net state while the counters keep covering the whole list', async () => {
+    const c = await sign('fulltime')
+    const all = await c.get('/device/device/page', { bid: 1, sceneType: 3 })
+    for (const net of [1, 2]) {
+      const r = await c.get('/device/device/page', { bid: 1, sceneType: 3, netStatus: net })
+      expect(r.data.list.every((d: Json) => d.netStatus === net)).toBe(true)
+      expect(r.data.total).toBe(net === 1 ? all.data.onlineCount : all.data.offlineCount)
+      expect([r.data.onlineCount, r.data.offlineCount]).toEqual([all.data.onlineCount, all.data.offlineCount])
+    }
+  })
+
+  it('searches names and IMEIs; wildcard characters match only themselves', async () => {
+    const c = await sign('fulltime')
+    const dev = deviceOf('bid = 1 AND scene_type = 5')
+    const byImei = await c.get('/device/device/page', { bid: 1, sceneType: 5, keyword: dev.imei })
+    expect(byImei.data.list.map((d: Json) => d.deviceId)).toEqual([dev.id])
+    const byName = await c.get('/device/device/page', { bid: 1, sceneType: 5, keyword: '泵房' })
+    expect(byName.data.total).toBeGreaterThan(0)
+    expect(byName.data.list.every((d: Json) => d.deviceName.includes('泵房'))).toBe(true)
+    for (const kw of ['%', '_']) expect((await c.get('/device/device/page', { bid: 1, keyword: kw })).data.total).toBe(0)
+  })
+
+  it('seeds the battery levels the list tells apart', async () => {
+    const r = await (await sign('fulltime')).get('/device/device/page', { bid: 1, sceneType: 6, limit: 20 })
+    const levels = r.data.list.map((d: Json) => d.batteryValue)
+    expect(levels).toEqual(expect.arrayContaining([11, 10, 0]))
+    const mains = await (await sign('fulltime')).get('/device/device/page', { bid: 1, sceneType: 3 })
+    expect(mains.data.list.every((d: Json) => d.batteryValue === '')).toBe(true)
+  })
+
+  it('refuses a building the user is not on and keeps part-timers to nothing', async () => {
+    const r = await (await sign('clientsup')).get('/device/device/page', { bid: 2, buildingId: 2, sceneType: 3 })
+    expect(r.code).not.toBe(0)
+    expect(r.msg).toMatch(CJK)
+    const pt = await (await sign('parttime')).get('/device/device/page', { sceneType: 3 })
+    expect(pt.data).toMatchObject({ total: 0, onlineCount: 0, offlineCount: 0 })
+  })
+})
+
+describe('device detail', () => {
+  const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  const ago = (days: number) => day(new Date(Date.now() - days * 86400_000))
+
+  it('answers the record, its renewals and pages of readings, newest first', async () => {
+    const c = await sign('fulltime')
+    const dev = deviceOf('bid = 1 AND iot_platform_type = 1 AND net_status = 1')
+    const q = { deviceId: dev.id, limit: 10, beginTime: ago(30), endTime: ago(0) }
+    const p1 = (await c.get('/device/device/detail', { ...q, page: 1 })).data
+    const p2 = (await c.get('/device/device/detail', { ...q, page: 2 })).data
+    expect(p1).toMatchObject({
+      deviceId: dev.id,
+      deviceName: dev.device_name,
+      imei: dev.imei,
+      iccid: dev.iccid,
+      iotPlatformType: 1,
+      buildName: 'Orvane科技园A座',
+    })
+    expect(p1.expireTime).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    expect(p1.packageLogs.length).toBeGreaterThan(0)
+    expect(p1.packageLogs[0]).toEqual({ days: 365, expireTime: expect.any(String) })
+    const times = [...p1.statusList, ...p2.statusList].map((r: Json) => r.reportTime)
+    expect(times).toHaveLength(20)
+    expect([...times].sort().reverse()).toEqual(times)
+    expect(new Set(times).size).toBe(20)
+    expect(p1.statusList[0].propertieList[0]).toEqual({ propertyName: expect.any(String), propertyValue: expect.any(String) })
+  })
+
+  it('keeps readings inside the period asked and repeats them alike', async () => {
+    const c = await sign('fulltime')
+    const dev = deviceOf('bid = 1 AND net_status = 1')
+    const q = { deviceId: dev.id, page: 1, limit: 50, beginTime: ago(3), endTime: ago(3) }
+    const a = (await c.get('/device/device/detail', q)).data.statusList
+    expect(a.length).toBe(8) // one reading every three hours
+    expect(a.every((r: Json) => r.reportTime.startsWith(ago(3)))).toBe(true)
+    expect((await c.get('/device/device/detail', q)).data.statusList).toEqual(a)
+    const future = await c.get('/device/device/detail', { ...q, beginTime: ago(-3), endTime: ago(-2) })
+    expect(future.data.statusList).toEqual([])
+  })
+
+  it('stops the readings of an offline device when it went offline', async () => {
+    const dev = deviceOf('bid = 1 AND net_status = 2')
+    const r = await (await sign('fulltime')).get('/device/device/detail', { deviceId: dev.id, page: 1, limit: 1 })
+    expect(r.data.statusList[0].reportTime <= dev.offline_at).toBe(true)
+  })
+
+  it.each([
+    ['a device of another building', 'clientsup', () => deviceOf('bid = 2').id, {}],
+    ['an unknown device', 'fulltime', () => 999999, {}],
+    ['a malformed date', 'fulltime', () => deviceOf('bid = 1').id, { beginTime: '2024/01/01' }],
+  ])('refuses %s', async (_what, user, id, extra) => {
+    const r = await (await sign(user)).get('/device/device/detail', { deviceId: id(), page: 1, limit: 10, ...extra })
+    expect(r.code).not.toBe(0)
+    expect(r.msg).toMatch(CJK)
+  })
+})
+
+describe('sensors', () => {
+  it('pages the sensors of a gateway', async () => {
+    const c = await sign('fulltime')
+    const gw = deviceOf('bid = 1 AND scene_type = 9')
+    const p1 = await c.get('/device/devicepartunit/page', { deviceId: gw.id, page: 1, limit: 10 })
+    const p2 = await c.get('/device/devicepartunit/page', { deviceId: gw.id, page: 2, limit: 10 })
+    expect(p1.data.total).toBeGreaterThan(10)
+    expect(p1.data.list).toHaveLength(10)
+    expect(p2.data.list).toHaveLength(p1.data.total - 10)
+    expect(p1.data.list[0].partUnitName).toBeTruthy()
+    expect(p1.data.list.some((s: Json) => s.lastMsgContent === null)).toBe(true)
+  })
+  it('refuses the sensors of a device elsewhere', async () => {
+    const r = await (await sign('clientsup')).get('/device/devicepartunit/page', { deviceId: deviceOf('bid = 2 AND scene_type = 9').id })
+    expect(r.code).not.toBe(0)
+  })
+})
+
+describe('cameras', () => {
+  it('lists the first ten cameras of a building with the total and every state', async () => {
+    const r = await (await sign('client')).get('/monitor/monitordevice/page', { page: 1, limit: 10, bid: 1, buildingId: 1 })
+    expect(r.data.total).toBe(12)
+    expect(r.data.list).toHaveLength(10)
+    const all = (await (await sign('client')).get('/monitor/monitordevice/page', { bid: 1, limit: 20 })).data.list
+    expect(new Set(all.map((c: Json) => c.onlineStatus))).toEqual(new Set(['on', 'off', '']))
+    expect(all.some((c: Json) => c.failed === 'failed')).toBe(true)
+    expect(new Set(all.map((c: Json) => c.iotPlatformType))).toEqual(new Set([1, 2]))
+    for (const key of [
+      'id',
+      'deviceId',
+      'iotPlatformType',
+      'dsn',
+      'deviceName',
+      'deviceModel',
+      'vendor',
+      'description',
+      'updateDate',
+      'onlineStatus',
+      'failed',
+    ])
+      expect(all[0]).toHaveProperty(key)
+  })
+
+  it('gives each channel of a video-monitoring device a live stream that plays', async () => {
+    const c = await sign('client')
+    const cam = db
+      .prepare("SELECT id FROM cameras WHERE bid = 1 AND iot_platform_type = 1 AND online_status = 'on' ORDER BY id LIMIT 1")
+      .get() as { id: number }
+    const r = await c.get(`/iot/alimonitordevices/${cam.id}`)
+    expect(r.data.name).toBeTruthy()
+    expect(r.data.channels.length).toBeGreaterThan(0)
+    const url = new URL(r.data.channels[0].liveDescribeStream.url)
+    const playlist = await app.inject({ method: 'GET', url: url.pathname })
+    expect(playlist.statusCode).toBe(200)
+    expect(playlist.headers['content-type']).toContain('mpegurl')
+    const segments = playlist.body.split('\n').filter((l) => l.startsWith('/media/'))
+    expect(segments).toHaveLength(3)
+    for (const s of segments) {
+      const seg = await app.inject({ method: 'GET', url: s })
+      expect(seg.statusCode).toBe(200)
+      expect(seg.rawPayload[0]).toBe(0x47) // MPEG-TS sync byte
+    }
+  })
+
+  it.each([
+    ['a fire-cloud camera by its row id', 'client', 'bid = 1 AND iot_platform_type = 2'],
+    ['a camera of another building', 'clientsup', 'bid = 2 AND iot_platform_type = 1'],
+  ])('refuses %s on the video-monitoring path', async (_what, user, where) => {
+    const cam = db.prepare(`SELECT id FROM cameras WHERE ${where} LIMIT 1`).get() as { id: number }
+    const r = await (await sign(user)).get(`/iot/alimonitordevices/${cam.id}`)
+    expect(r.code).not.toBe(0)
+    expect(r.msg).toMatch(CJK)
+  })
+})
+
+describe('live playlist', () => {
+  const parse = (text: string) => ({
+    seq: Number(/MEDIA-SEQUENCE:(\d+)/.exec(text)![1]),
+    disc: Number(/DISCONTINUITY-SEQUENCE:(\d+)/.exec(text)![1]),
+    entries: text.split('\n').filter((l) => l.startsWith('/media/') || l === '#EXT-X-DISCONTINUITY'),
+  })
+
+  it('slides one segment every two seconds and counts the loops it drops', () => {
+    let prev = parse(livePlaylist(1_000_000_000))
+    for (let t = 1_000_002_000; t < 1_000_030_000; t += 2000) {
+      const cur = parse(livePlaylist(t))
+      expect(cur.seq).toBe(prev.seq + 1)
+      // the discontinuity number grows exactly when a loop start leaves the window
+      expect(cur.disc - prev.disc).toBe(prev.entries[0] === '#EXT-X-DISCONTINUITY' ? 1 : 0)
+      expect(cur.entries.filter((e) => e.startsWith('/media/'))).toHaveLength(3)
+      prev = cur
+    }
+  })
+})
+
+describe('fire-cloud preview', () => {
+  afterEach(() => vi.useRealTimers())
+  const camRow = (bid: number) =>
+    db.prepare('SELECT device_id FROM cameras WHERE bid = ? AND iot_platform_type = 2 ORDER BY id LIMIT 1').get(bid) as {
+      device_id: string
+    }
+
+  async function preview(user = 'client') {
+    const c = await sign(user)
+    const cams = await c.get(`/hikfirecloud/hikfirecloudvideocamera/list?deviceId=${camRow(1).device_id}`)
+    expect(cams.data.length).toBeGreaterThan(0)
+    expect(cams.data[0]).toMatchObject({ cameraId: expect.any(String), deviceName: expect.any(String) })
+    const r = await c.get(`/hikfirecloud/hikfirecloudvideocamera/detail?cameraId=${cams.data[0].cameraId}&type=1&protocol=1&quality=2`)
+    return new URL(r.data.playTokenURL)
+  }
+  const open = (u: URL) => app.inject({ method: 'GET', url: u.pathname + u.search })
+
+  it('hands out a play page that plays the stream it carries', async () => {
+    const u = await preview()
+    expect(u.searchParams.get('url')).toMatch(/\/media\/test\.mp4$/)
+    const page = await open(u)
+    expect(page.statusCode).toBe(200)
+    expect(page.headers['content-type']).toContain('text/html')
+    expect(page.body).toContain(`<video src="${u.searchParams.get('url')}"`)
+  })
+
+  it.each([
+    [
+      'a forged signature',
+      (u: URL) =>
+        u.searchParams.set(
+          'token',
+          u.searchParams.get('token')!.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')),
+        ),
+    ],
+    ['another stream address', (u: URL) => u.searchParams.set('url', 'https://elsewhere.example/x.mp4')],
+    [
+      'a later expiry',
+      (u: URL) =>
+        u.searchParams.set(
+          'token',
+          u.searchParams.get('token')!.replace(/\.(\d+)\./, (_m, e) => `.${Number(e) + 3600_000}.`),
+        ),
+    ],
+    ['no token', (u: URL) => u.searchParams.delete('token')],
+  ])('shows an error page for %s', async (_what, tamper) => {
+    const u = await preview()
+    tamper(u)
+    const page = await open(u)
+    expect(page.statusCode).toBe(403)
+    expect(page.body).toContain('预览地址无效')
+    expect(page.body).not.toContain('<video')
+  })
+
+  it('shows an error page once the token has expired', async () => {
+    const u = await preview()
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + PLAY_TOKEN_TTL + 1000)
+    const page = await open(u)
+    expect(page.statusCode).toBe(403)
+    expect(page.body).toContain('预览已过期')
+  })
+
+  it('refuses the cameras and previews of another building', async () => {
+    const c = await sign('clientsup')
+    expect((await c.get(`/hikfirecloud/hikfirecloudvideocamera/list?deviceId=${camRow(2).device_id}`)).code).not.toBe(0)
+    const code = (
+      db
+        .prepare('SELECT ch.code FROM camera_channels ch JOIN cameras c ON c.id = ch.camera_id WHERE c.bid = 2 AND c.iot_platform_type = 2')
+        .get() as { code: string }
+    ).code
+    expect((await c.get(`/hikfirecloud/hikfirecloudvideocamera/detail?cameraId=${code}&type=1&protocol=1&quality=2`)).code).not.toBe(0)
+  })
+})
+
+describe('media files', () => {
+  it('answers byte ranges of the MP4', async () => {
+    const whole = await app.inject({ method: 'GET', url: '/media/test.mp4' })
+    const part = await app.inject({ method: 'GET', url: '/media/test.mp4', headers: { range: 'bytes=100-199' } })
+    expect(part.statusCode).toBe(206)
+    expect(part.headers['content-range']).toBe(`bytes 100-199/${whole.rawPayload.length}`)
+    expect(part.rawPayload.equals(whole.rawPayload.subarray(100, 200))).toBe(true)
+    const tail = await app.inject({ method: 'GET', url: '/media/test.mp4', headers: { range: 'bytes=-10' } })
+    expect(tail.rawPayload.equals(whole.rawPayload.subarray(-10))).toBe(true)
+  })
+  it.each(['play.html', '..%2Fdevice.ts', 'missing.mp4', '%2E%2E%2Froutes%2Fdevice.ts'])('does not serve %s', async (name) => {
+    expect((await app.inject({ method: 'GET', url: `/media/${name}` })).statusCode).toBe(404)
+  })
+})

@@ -1,0 +1,252 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import type { DB } from '../db.js'
+import { as, login, makeApp } from '../test-util.js'
+
+type Json = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
+
+let app: FastifyInstance
+let db: DB
+const sign = async (name: string) => as(app, await login(app, name))
+
+beforeAll(async () => {
+  ;({ app, db } = await makeApp())
+})
+afterAll(() => app.close())
+
+const CJK = /[\u4e00-\u9fa5]/
+const PHOTO = 'http://localhost/uploads/0123456789abcdef0123456789abcdef.jpg'
+const SIGNATURE = 'http://localhost/uploads/fedcba9876543210fedcba9876543210.png'
+
+const faultWhere = (where: string, ...args: unknown[]) =>
+  db.prepare(`SELECT * FROM faults WHERE ${where} ORDER BY id LIMIT 1`).get(...args) as Json
+const snapshot = (id: number) =>
+  JSON.stringify([
+    db.prepare('SELECT * FROM faults WHERE id = ?').get(id),
+    db.prepare('SELECT COUNT(*) AS n FROM fault_logs').get(),
+    db.prepare('SELECT COUNT(*) AS n, SUM(finished) AS f FROM waits').get(),
+  ])
+const pendingOf = async (user: string, linkId: number) =>
+  (await (await sign(user)).get('/user/wait/page', { page: 1, limit: 200, finishedStatus: 0 })).data.list.filter(
+    (w: Json) => w.moduleType === 1 && w.linkId === linkId,
+  )
+
+async function report(body: Record<string, unknown> = {}) {
+  const r = await (await sign('client')).post('/fault/fault/add', { bid: 1, imgs: [PHOTO], info: '3F走廊应急灯不亮', ...body })
+  expect(r.code).toBe(0)
+  return r.data.id as number
+}
+
+describe('repair list', () => {
+  it('seeds every status in the first three buildings', () => {
+    for (const bid of [1, 2, 3]) {
+      const statuses = (
+        db.prepare('SELECT DISTINCT status FROM faults WHERE bid = ? ORDER BY status').all(bid) as { status: number }[]
+      ).map((r) => r.status)
+      expect(statuses).toEqual([0, 1, 2, 3, 4, 5])
+    }
+  })
+
+  it.each([
+    [0, [0, 5]],
+    [1, [2]],
+    [2, [1]],
+    [3, [3, 4]],
+  ])('tab %i holds the statuses %j', async (tab, statuses) => {
+    const r = await (await sign('fulltime')).get('/fault/fault/page', { page: 1, limit: 100, status: tab, buildingId: 1 })
+    expect(new Set(r.data.list.map((f: Json) => f.status))).toEqual(new Set(statuses))
+  })
+
+  it.each(['client', 'fulltime'])('pages more than ten reports of the first building for %s', async (user) => {
+    const c = await sign(user)
+    const p1 = await c.get('/fault/fault/page', { page: 1, limit: 10, buildingId: 1 })
+    const p2 = await c.get('/fault/fault/page', { page: 2, limit: 10, buildingId: 1 })
+    expect(p1.data.total).toBeGreaterThan(10)
+    expect(p1.data.list).toHaveLength(10)
+    expect(p2.data.list[0].id).toBeLessThan(p1.data.list[9].id)
+    let tabs = 0
+    for (const status of [0, 1, 2, 3]) tabs += (await c.get('/fault/fault/page', { page: 1, limit: 1, status, buildingId: 1 })).data.total
+    expect(tabs).toBe(p1.data.total)
+  })
+
+  it('carries the fields the lists show, pictures joined with commas', async () => {
+    const r = await (await sign('client')).get('/fault/fault/page', { page: 1, limit: 50, buildingId: 1 })
+    for (const key of ['id', 'bid', 'buildName', 'userId', 'userName', 'info', 'img', 'status', 'createDate', 'updTime'])
+      expect(r.data.list[0]).toHaveProperty(key)
+    expect(r.data.list.some((f: Json) => f.img === null)).toBe(true)
+    expect(r.data.list.some((f: Json) => f.img?.split(',').length === 3)).toBe(true)
+  })
+
+  it.each([
+    ['a building not the user’s', 'client', { buildingId: 3 }],
+    ['an unknown tab', 'client', { buildingId: 1, status: 7 }],
+  ])('refuses %s', async (_what, user, q) => {
+    const r = await (await sign(user)).get('/fault/fault/page', { page: 1, limit: 10, ...q })
+    expect(r.code).not.toBe(0)
+    expect(r.msg).toMatch(CJK)
+  })
+})
+
+describe('submitting a report', () => {
+  it('creates a report waiting for assignment, with a to-do item for the supervisors', async () => {
+    const id = await report({ gpsId: 'P-0012', imgs: [] })
+    const d = (await (await sign('client')).get(`/fault/fault/${id}`)).data
+    expect(d).toMatchObject({ status: 5, gpsId: 'P-0012', userId: 4, userName: '赵甲方', img: null, imgList: [], logs: [] })
+    expect(await pendingOf('supervisor', id)).toEqual([expect.objectContaining({ faultStatus: 5, linkStatusName: '报修待指派' })])
+  })
+
+  it('accepts a description of blanks', async () => {
+    const r = await (await sign('clientsup')).post('/fault/fault/add', { bid: 1, imgs: [], info: '   ' })
+    expect(r.code).toBe(0)
+  })
+
+  it.each([
+    ['by a full-time firefighter', 'fulltime', { bid: 1 }],
+    ['for a building not the user’s', 'client', { bid: 3 }],
+    ['without a description', 'client', { bid: 1, info: '' }],
+    ['with four pictures', 'client', { bid: 1, imgs: [PHOTO, PHOTO, PHOTO, PHOTO] }],
+  ])('is refused %s', async (_what, user, body) => {
+    const before = db.prepare('SELECT COUNT(*) AS n FROM faults').get()
+    const r = await (await sign(user)).post('/fault/fault/add', { imgs: [], info: '消防栓漏水', ...body })
+    expect(r.code).not.toBe(0)
+    expect(r.msg).toMatch(CJK)
+    expect(db.prepare('SELECT COUNT(*) AS n FROM faults').get()).toEqual(before)
+  })
+})
+
+describe('the life of a repair report', () => {
+  it('runs 5 → assigned 0 → started 2 → done 1 → confirmed 4, handing the to-do items on', async () => {
+    const id = await report()
+    const supervisor = await sign('supervisor')
+    const fulltime = await sign('fulltime')
+    const client = await sign('client')
+    const status = async () => (await client.get(`/fault/fault/${id}`)).data.status
+
+    expect((await supervisor.post('/fault/fault/assignOther', { id, userId: 2 })).code).toBe(0)
+    expect(await status()).toBe(0)
+    expect(await pendingOf('supervisor', id)).toEqual([])
+    expect(await pendingOf('fulltime', id)).toEqual([expect.objectContaining({ faultStatus: 0 })])
+    expect((await fulltime.get(`/fault/fault/${id}`)).data.logs[0]).toMatchObject({ status: 0, toUserId: 2 })
+
+    expect((await fulltime.post('/fault/fault/updateFault', { id, status: 1 })).code).toBe(0)
+    expect(await status()).toBe(2)
+    expect(await pendingOf('fulltime', id)).toEqual([])
+
+    expect((await fulltime.post('/fault/fault/addFaultDescript', { id, info: '已更换灯管', imgs: [PHOTO] })).code).toBe(0)
+    expect((await fulltime.post('/fault/fault/updateFault', { id, status: 3, info: '测试正常' })).code).toBe(0)
+    expect(await status()).toBe(1)
+    expect(await pendingOf('client', id)).toEqual([expect.objectContaining({ faultStatus: 1, linkStatusName: '报修待确认' })])
+
+    expect((await client.post('/fault/fault/updateFault', { id, status: 4, autograph: SIGNATURE })).code).toBe(0)
+    const d = (await client.get(`/fault/fault/${id}`)).data
+    expect(d.status).toBe(4)
+    expect(d.logs.map((l: Json) => l.status)).toEqual([0, 1, 1, 2, 4])
+    expect(d.logs[2]).toMatchObject({ info: '已更换灯管', img: PHOTO, userName: '李全职' })
+    expect(d.logs[3].info).toBe('测试正常')
+    expect(d.logs[4].img).toBe(SIGNATURE)
+    expect(await pendingOf('client', id)).toEqual([])
+  })
+
+  it('ends at 3 when the assignee ignores it', async () => {
+    const id = await report()
+    await (await sign('supervisor')).post('/fault/fault/assignOther', { id, userId: 1 })
+    const parttime = await sign('parttime')
+    expect((await parttime.post('/fault/fault/updateFault', { id, status: 2, info: '现场正常' })).code).toBe(0)
+    const d = (await parttime.get(`/fault/fault/${id}`)).data
+    expect(d.status).toBe(3)
+    expect(d.logs.at(-1)).toMatchObject({ status: 3, info: '现场正常' })
+    expect(await pendingOf('parttime', id)).toEqual([])
+  })
+
+  it('lets the supervisor and a part-timer assigned elsewhere work a repair under way', async () => {
+    const id = await report()
+    await (await sign('supervisor')).post('/fault/fault/assignOther', { id, userId: 2 })
+    await (await sign('fulltime')).post('/fault/fault/updateFault', { id, status: 1 })
+    expect((await (await sign('supervisor')).post('/fault/fault/addFaultDescript', { id, info: '主管复查', imgs: [] })).code).toBe(0)
+  })
+})
+
+describe('refused moves change nothing', () => {
+  const at =
+    (status: number, extra = '') =>
+    () =>
+      faultWhere(`bid = 1 AND status = ? ${extra}`, status).id
+  const cases: [string, string, string, () => number, Record<string, unknown>][] = [
+    ['a full-time firefighter assigning', 'fulltime', '/fault/fault/assignOther', at(5), { userId: 2 }],
+    ['a client assigning', 'client', '/fault/fault/assignOther', at(5), { userId: 2 }],
+    ['assigning a report already assigned', 'supervisor', '/fault/fault/assignOther', at(0), { userId: 2 }],
+    ['assigning to nobody', 'supervisor', '/fault/fault/assignOther', at(5), { userId: '' }],
+    ['assigning to a client', 'supervisor', '/fault/fault/assignOther', at(5), { userId: 4 }],
+    ['assigning to a firefighter of another building', 'supervisor', '/fault/fault/assignOther', at(5), { userId: 10 }],
+    ['starting a report assigned to another', 'fulltime', '/fault/fault/updateFault', at(0, 'AND assignee_id <> 2'), { status: 1 }],
+    ['the supervisor starting', 'supervisor', '/fault/fault/updateFault', at(0), { status: 1 }],
+    ['starting a report under way', 'fulltime', '/fault/fault/updateFault', at(2, 'AND assignee_id = 2'), { status: 1 }],
+    ['ignoring a report under way', 'fulltime', '/fault/fault/updateFault', at(2, 'AND assignee_id = 2'), { status: 2 }],
+    ['a client declaring the repair done', 'client', '/fault/fault/updateFault', at(2), { status: 3 }],
+    ['declaring a report done before it is started', 'fulltime', '/fault/fault/updateFault', at(0), { status: 3 }],
+    ['a client writing repair notes', 'client', '/fault/fault/addFaultDescript', at(2), { info: '说明', imgs: [] }],
+    ['an empty repair note', 'fulltime', '/fault/fault/addFaultDescript', at(2), { info: '', imgs: [] }],
+    [
+      'confirming by someone not the reporter',
+      'clientsup',
+      '/fault/fault/updateFault',
+      at(1, 'AND user_id = 4'),
+      { status: 4, autograph: SIGNATURE },
+    ],
+    ['confirming without a signature', 'client', '/fault/fault/updateFault', at(1, 'AND user_id = 4'), { status: 4 }],
+    ['confirming a report under way', 'client', '/fault/fault/updateFault', at(2, 'AND user_id = 4'), { status: 4, autograph: SIGNATURE }],
+    ['an unknown action', 'fulltime', '/fault/fault/updateFault', at(0, 'AND assignee_id = 2'), { status: 9 }],
+    ['moving a closed report', 'client', '/fault/fault/updateFault', at(4, 'AND user_id = 4'), { status: 4, autograph: SIGNATURE }],
+    [
+      'a firefighter of another building writing repair notes',
+      'fulltime3',
+      '/fault/fault/addFaultDescript',
+      () => faultWhere('bid = 1 AND status = 2 AND assignee_id <> 10').id,
+      { info: '说明' },
+    ],
+  ]
+  it.each(cases)('%s', async (_what, user, url, id, body) => {
+    const fid = id()
+    const before = snapshot(fid)
+    const r = await (await sign(user)).post(url, { id: fid, ...body })
+    expect(r.code).not.toBe(0)
+    expect(r.msg).toMatch(CJK)
+    expect(snapshot(fid)).toBe(before)
+  })
+})
+
+describe('repair detail', () => {
+  it('shows the reporter, the assignee and the building members the report, and nobody else', async () => {
+    const f = faultWhere('bid = 1 AND assignee_id = 1')
+    for (const user of ['client', 'fulltime', 'clientsup', 'parttime'])
+      expect((await (await sign(user)).get(`/fault/fault/${f.id}`)).code).toBe(0)
+    for (const user of ['parttime2', 'fulltime3']) {
+      const r = await (await sign(user)).get(`/fault/fault/${f.id}`)
+      expect(r.code).not.toBe(0)
+      expect(r.msg).toMatch(CJK)
+    }
+  })
+
+  it('lists seeded pictures and logs as full addresses, the assignment first', async () => {
+    const f = faultWhere("bid = 1 AND status = 4 AND img LIKE '%,%'")
+    const d = (await (await sign('client')).get(`/fault/fault/${f.id}`)).data
+    expect(d.imgList).toHaveLength(3)
+    expect(d.imgList.every((u: string) => u.startsWith('http://'))).toBe(true)
+    expect(d.logs[0]).toMatchObject({ status: 0, toUserId: f.assignee_id })
+    expect(d.logs.at(-1).img).toMatch(/^http:\/\/.+\/media\/signature\.png$/)
+  })
+})
+
+describe('seeded to-do items', () => {
+  it.each([
+    ['supervisor', 5],
+    ['fulltime', 0],
+    ['client', 1],
+  ])('give %s pending repair items at status %i, each matching its report', async (user, faultStatus) => {
+    const items = (await (await sign(user)).get('/user/wait/page', { page: 1, limit: 200, finishedStatus: 0 })).data.list.filter(
+      (w: Json) => w.moduleType === 1,
+    )
+    expect(items.map((w: Json) => w.faultStatus)).toContain(faultStatus)
+    for (const w of items) expect(db.prepare('SELECT status FROM faults WHERE id = ?').get(w.linkId)).toEqual({ status: w.faultStatus })
+  })
+})
