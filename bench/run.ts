@@ -2,8 +2,8 @@
 // and the demo backend's list speed and throughput.
 import fs from 'node:fs'
 import { launch, startServer, timeToWorkbench } from './app'
+import { firstScreen } from '../scripts/sizes.mjs'
 
-const { firstScreen } = (await import('../scripts/sizes.mjs')) as { firstScreen: { js: number; css: number } }
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`
 
 console.log('# Bench')
@@ -15,7 +15,8 @@ try {
   const w = await timeToWorkbench(browser, server.url)
   console.log(`entry screen shown ${w.coldMs} ms after navigation; workbench ${w.tapMs} ms after a tap`)
   if (fs.existsSync(new URL('./alarm-list.ts', import.meta.url))) {
-    const mod = (await import('./alarm-list')) as { benchAlarmList?: (b: typeof browser, url: string) => Promise<Record<string, unknown>> }
+    const modPath = './alarm-list.ts'
+    const mod = (await import(modPath)) as { benchAlarmList?: (b: typeof browser, url: string) => Promise<Record<string, unknown>> }
     if (mod.benchAlarmList) console.log('alarm list:', JSON.stringify(await mod.benchAlarmList(browser, server.url)))
   }
 } finally {
@@ -23,4 +24,4 @@ try {
   server.stop()
 }
 
-if (fs.existsSync(new URL('./server.ts', import.meta.url))) await import('./server')
+await import('./server')

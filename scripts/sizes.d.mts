@@ -1,0 +1,1 @@
+export declare const firstScreen: { js: number; css: number }
