@@ -1,0 +1,163 @@
+// The message centre and its lists: the menu per role, the three to-do screens, the lateness
+// of pending items, where an item leads, and the paging that the to-do and notice lists share.
+import { reactive } from 'vue'
+import { hasRole } from '../store/modules/common'
+import { relativeAge } from './date'
+import type { Envelope } from './request'
+
+export interface MessageEntry {
+  title: string
+  icon: string
+  url: string
+  role: string
+  lastMsgContent: string
+}
+
+const EVERY_ROLE = '1,2,3,4,5,6,7'
+const noticeIcon = (name: string) => `/static/notice/${name}.png`
+
+export const MESSAGE_MENU: readonly MessageEntry[] = [
+  { title: '待办事项', icon: noticeIcon('green_clock'), url: '/pages/notice/wait', role: EVERY_ROLE, lastMsgContent: '' },
+  { title: '已完成事项', icon: noticeIcon('book'), url: '/pages/notice/wait-all', role: EVERY_ROLE, lastMsgContent: '' },
+  { title: '消息通知', icon: noticeIcon('notice'), url: '/pages/notice/notice', role: EVERY_ROLE, lastMsgContent: '' },
+]
+
+export const messageMenuFor = (role: number | undefined) => MESSAGE_MENU.filter((e) => hasRole(e.role, role))
+
+// ---- to-do items ----
+
+export interface WaitItem {
+  id: number | string
+  title?: string
+  status?: number | string
+  updateDate?: string
+  createDate?: string
+  linkStatusName?: string
+  faultStatus?: number | string | null
+  moduleType?: number | string
+  linkId?: number | string
+  [more: string]: unknown
+}
+
+export type LatenessColour = 'red' | 'orange' | 'blue' | 'yellowgreen'
+
+export const LATENESS_COLOURS: Record<LatenessColour, string> = {
+  red: '#F53F3F',
+  orange: '#FF7D00',
+  blue: '#3F79FE',
+  yellowgreen: '#8BBF2A',
+}
+
+export interface Lateness {
+  colour: LatenessColour
+  note: string
+}
+
+/** How late a pending item is, from its creation to `now`. */
+export function lateness(createDate: string | undefined, now: Date): Lateness {
+  const age = createDate ? relativeAge(createDate, now) : ''
+  const days = /^(\d+)天前$/.exec(age)
+  if (!days) return { colour: 'yellowgreen', note: age }
+  const n = Number(days[1])
+  const colour: LatenessColour = n > 7 ? 'red' : n > 3 ? 'orange' : 'blue'
+  return { colour, note: ` 已超时${n}天` }
+}
+
+/** The text after the status: "(  note  )", or nothing without a note. */
+export const latenessText = (note: string) => (note ? `(  ${note}  )` : '')
+
+export type WaitKind = 'pending' | 'finished' | 'orders'
+
+export interface WaitScreen {
+  title: string
+  /** sent as finishedStatus; the work orders send none */
+  finishedStatus?: 0 | 1
+  timeLabel: string
+  timeField: 'updateDate' | 'createDate'
+  /** the empty state's text; undefined keeps the component's own */
+  emptyTitle?: string
+  showsLateness: boolean
+}
+
+export const WAIT_SCREENS: Record<WaitKind, WaitScreen> = {
+  pending: { title: '待办事项', finishedStatus: 0, timeLabel: '推送时间：', timeField: 'updateDate', emptyTitle: '暂无待办事项', showsLateness: true },
+  finished: { title: '已完成事项', finishedStatus: 1, timeLabel: '推送时间：', timeField: 'updateDate', showsLateness: false },
+  orders: { title: '指派工单', timeLabel: '创建时间：', timeField: 'createDate', showsLateness: false },
+}
+
+export const WAIT_LIMIT = 10
+
+export function waitQuery(kind: WaitKind, page: number): Record<string, number> {
+  const { finishedStatus } = WAIT_SCREENS[kind]
+  return finishedStatus === undefined ? { page, limit: WAIT_LIMIT } : { page, limit: WAIT_LIMIT, finishedStatus }
+}
+
+/** The screen of the record behind an item. */
+export function waitRoute(item: Pick<WaitItem, 'moduleType' | 'linkId'>): string {
+  const type = Number(item.moduleType)
+  const screen = type === 0 ? 'building/record/service-detail' : type === 2 ? 'devops/devops-info' : 'report-repair/report-detail'
+  return `/pages/${screen}?id=${encodeURIComponent(String(item.linkId ?? ''))}`
+}
+
+export const isUnread = (item: WaitItem) => item.status !== undefined && item.status !== null && item.status !== '' && Number(item.status) === 0
+
+// ---- paging ----
+
+export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
+
+/**
+ * A list that restarts at page 1 and grows page by page while fewer rows are shown than the
+ * total. Every reply puts the indicator back to "loadmore"; a failed page is not asked again.
+ * A reply that arrives after the list restarted belongs to the old list and is dropped.
+ */
+export function pagedList<T>(fetchPage: (page: number) => Promise<Envelope>, mapRows: (rows: unknown[]) => T[] = (r) => r as T[]) {
+  const state = reactive({ list: [] as T[], total: 0, page: 1, status: 'loadmore' as LoadStatus, answered: false })
+  let generation = 0
+
+  const rowsOf = (res: Envelope): unknown[] => (Array.isArray(res.data?.list) ? res.data.list : [])
+  const totalOf = (res: Envelope) => Number(res.data?.total) || 0
+
+  function request(page: number, apply: (res: Envelope) => void): void {
+    const mine = generation
+    const current = () => mine === generation
+    void fetchPage(page).then(
+      (res) => {
+        if (!current()) return
+        state.status = 'loadmore'
+        if (res.code !== 0) return
+        state.answered = true
+        state.total = totalOf(res)
+        apply(res)
+      },
+      // a failed status: the request client has told the user
+      () => {
+        if (current()) state.status = 'loadmore'
+      },
+    )
+  }
+
+  return {
+    state,
+    reload(): void {
+      generation += 1
+      state.page = 1
+      request(1, (res) => {
+        state.list = mapRows(rowsOf(res)) as typeof state.list
+      })
+    },
+    more(): void {
+      if (state.list.length >= state.total) {
+        state.status = 'nomore'
+        return
+      }
+      state.status = 'loading'
+      state.page += 1
+      request(state.page, (res) => {
+        state.list.push(...(mapRows(rowsOf(res)) as typeof state.list))
+      })
+    },
+  }
+}
+
+/** The indicator shows once there is at least a full page. */
+export const showsLoadMore = (total: number, limit = WAIT_LIMIT) => total !== 0 && total >= limit

@@ -1,0 +1,90 @@
+// The workbench's rules: which entries a role sees, the banner text, and where a menu tap leads.
+import { hasRole, type MenuEntry } from '../store/modules/common'
+import { withQuery } from '../mixins/hooks'
+import { APP_NAME } from '../config'
+
+export const LOGIN_ROUTE = '/pages/auth/login'
+export const FEEDBACK_ENTRY = '现场反馈'
+export const BANNER_MAX = 15
+
+/** A workbench entry as jumpTodo takes it: menu, event centre, or a device entry made on the spot. */
+export interface TodoEntry {
+  name: string
+  url: string
+}
+
+export interface Scene {
+  sceneName: string
+  sceneId: string
+}
+
+/** The connected-device entries after "AI分析". */
+export const TERMINAL_LIST: readonly Scene[] = [
+  { sceneName: '智慧用电', sceneId: '3' },
+  { sceneName: '智慧用水', sceneId: '5' },
+  { sceneName: '智慧预警', sceneId: '6' },
+  { sceneName: '智慧网关', sceneId: '9' },
+]
+
+export const DVR_ENTRY: TodoEntry = { name: '智慧监控', url: '/pages/device/video-list?sceneType=3' }
+
+export const terminalIcon = (s: Scene) => `/static/control/menu/terminal/${s.sceneId}.png`
+export const terminalEntry = (s: Scene): TodoEntry => ({ name: s.sceneName, url: `/pages/device/device?sceneType=${s.sceneId}` })
+
+/** Menu entries the role sees, in the list's order; none while no role is known. */
+export const menuFor = (list: readonly MenuEntry[], role: number | undefined) => list.filter((e) => hasRole(e.role, role))
+
+/** Part-time firefighters have no event centre and no device section. */
+export const showsEventCentre = (role: number | undefined) => role !== 1
+
+/** The banner text: the name, cut to 15 characters and "..." when longer, or the app name. */
+export function bannerName(name: string | undefined | null): string {
+  if (!name) return ` ${APP_NAME}`
+  const chars = Array.from(name)
+  return chars.length > BANNER_MAX ? chars.slice(0, BANNER_MAX).join('') + '...' : name
+}
+
+type Bid = string | number
+
+const isEmptyBid = (bid: Bid | null | undefined) => bid === '' || bid === null || bid === undefined
+
+/** The on-site feedback form starts a fresh record of kind 3 for the building. */
+export function feedbackRoute(bid: Bid): string {
+  const params = JSON.stringify({ addTime: '', autograph: '', info: '', bid, inspectionId: 0, type: 3 })
+  return `/pages/work/ms-ing?params=${encodeURIComponent(params)}&service=1`
+}
+
+/** The route an entry opens for the building. */
+export function todoRoute(entry: TodoEntry, bid: Bid): string {
+  if (entry.name === FEEDBACK_ENTRY) return feedbackRoute(bid)
+  return withQuery(entry.url, `title=${entry.name ?? ''}&bid=${bid}`)
+}
+
+export interface TodoState<B extends { id: Bid }> {
+  hasToken: boolean
+  role: number | undefined
+  buildings: readonly B[]
+  selectBid: Bid
+}
+
+export type TodoPlan<B> =
+  | { kind: 'login' }
+  | { kind: 'noBuilding' }
+  | { kind: 'chooseBuilding' }
+  /** `select`: the one building, which becomes the selected one before the route opens */
+  | { kind: 'open'; route: string; select?: B }
+
+/** What a tap on a workbench entry does. */
+export function planTodo<B extends { id: Bid }>(entry: TodoEntry, s: TodoState<B>): TodoPlan<B> {
+  if (!s.hasToken) return { kind: 'login' }
+  let bid = s.selectBid
+  let select: B | undefined
+  if (s.role !== 1) {
+    if (s.buildings.length === 0) return { kind: 'noBuilding' }
+    if (s.buildings.length === 1) {
+      select = s.buildings[0]
+      bid = select.id
+    } else if (isEmptyBid(bid)) return { kind: 'chooseBuilding' }
+  }
+  return { kind: 'open', route: todoRoute(entry, isEmptyBid(bid) ? '' : bid), select }
+}
