@@ -30,6 +30,11 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'only-on-failure',
   },
+  // the update tests announce a newer version to every client of the server: run them last, alone
+  projects: [
+    { name: 'main', testIgnore: /update\.e2e\.ts$/ },
+    { name: 'update', testMatch: /update\.e2e\.ts$/, dependencies: ['main'], fullyParallel: false },
+  ],
   webServer: {
     command: 'npx tsx server/index.ts',
     url: `http://localhost:${port}/index.html`,

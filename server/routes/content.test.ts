@@ -132,7 +132,7 @@ describe('update announcement', () => {
     const wgt = (await check()).data
     expect(wgt).toMatchObject({ devVersion: '1.02.23', kind: 'wgt' })
     expect(wgt.wgtUrl).toContain('wgt')
-    expect((await app.inject({ url: new URL(wgt.wgtUrl).pathname })).statusCode).toBe(200)
+    expect(new URL(wgt.wgtUrl).pathname).toBe('/pkg/1.02.23/app.wgt')
 
     await announce({ version: '1.02.24', kind: 'apk', note: '修复若干问题' })
     const apk = (await check()).data

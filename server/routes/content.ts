@@ -189,7 +189,7 @@ const EMPTY_ZIP = Buffer.from([0x50, 0x4b, 0x05, 0x06, ...new Array(18).fill(0)]
 function updateReply(req: FastifyRequest, a: Announced) {
   const origin = requestOrigin(req)
   const wgtUrl =
-    a.kind === 'none' ? '' : a.url || (a.kind === 'wgt' ? `${origin}/demo/update/orvane-${a.version}.wgt` : `${origin}/demo/download.html`)
+    a.kind === 'none' ? '' : a.url || (a.kind === 'wgt' ? `${origin}/pkg/${a.version}/app.wgt` : `${origin}/demo/download.html`)
   return {
     devVersion: a.version,
     wgtUrl,

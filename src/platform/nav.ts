@@ -235,7 +235,8 @@ export function browserHistory(onBack: () => void, onAddress: (url: string) => v
   let currentUrl = ''
   const hashOf = (url: string) => `#/${url}`
   const adapter: HistoryAdapter = {
-    current: () => decode(location.hash.replace(/^#\/?/, '')),
+    // parseUrl decodes each parameter; decoding the whole address first would split values at '&'
+    current: () => location.hash.replace(/^#\/?/, ''),
     replace(url) {
       currentUrl = url
       history.replaceState({ orvane: 'top' }, '', hashOf(url))

@@ -25,7 +25,11 @@ const webSystem: System = {
       )
     }),
   openURL(url) {
-    if (/^https?:/i.test(url)) return Promise.resolve(window.open(url, '_blank', 'noopener') !== null)
+    if (/^https?:/i.test(url)) {
+      const w = window.open(url, '_blank')
+      if (w) w.opener = null
+      return Promise.resolve(w !== null)
+    }
     // a URL scheme: the browser leaves the page when an app takes it; otherwise nothing happens
     return new Promise((resolve) => {
       let left = false

@@ -3,10 +3,28 @@ import { apiRoot, TIMEOUT } from '../config'
 import { appPackage, http, storage, system, ui } from '../platform'
 import { apis } from './apis'
 
-interface VersionInfo {
-  devVersion?: string
-  wgtUrl?: string
-  remark?: string
+export interface VersionInfo {
+  devVersion: string
+  wgtUrl: string
+  remark: string
+}
+
+/** Version names have a one-digit major and two-digit minor and patch numbers, so text order is version order. */
+export const versionBefore = (installed: string, latest: string): boolean => installed < latest
+
+const asText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+/** The announcement in a reply body; a body without `data` announces nothing. */
+export function versionInfo(body: unknown): VersionInfo {
+  const data = body && typeof body === 'object' ? (body as { data?: unknown }).data : undefined
+  const d = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>
+  return { devVersion: asText(d.devVersion), wgtUrl: asText(d.wgtUrl), remark: asText(d.remark) }
+}
+
+/** What a reply asks for: a resource package, the download page, or nothing. */
+export function updateKind(installed: string, info: VersionInfo): 'package' | 'download' | 'none' {
+  if (!versionBefore(installed, info.devVersion) || !info.wgtUrl) return 'none'
+  return info.wgtUrl.includes('wgt') ? 'package' : 'download'
 }
 
 async function installPackage(url: string): Promise<void> {
@@ -17,6 +35,11 @@ async function installPackage(url: string): Promise<void> {
   if (!r.confirm) return
   ui().hideLoading()
   appPackage().restart()
+}
+
+async function offerDownload(info: VersionInfo): Promise<void> {
+  const r = await ui().showModal({ title: '更新提示', content: info.remark })
+  if (r.confirm) void system().openURL(info.wgtUrl)
 }
 
 export function getUpdate(manual: 0 | 1 = 0): void {
@@ -31,17 +54,13 @@ export function getUpdate(manual: 0 | 1 = 0): void {
       timeout: TIMEOUT,
     })
     .then(async (res) => {
-      if (!res.ok) return
-      const body = res.data as { data?: VersionInfo } | null
-      const info = body && typeof body === 'object' ? body.data : undefined
-      const latest = info?.devVersion ?? ''
-      const url = info?.wgtUrl ?? ''
-      if (installed < latest && url) {
-        if (url.includes('wgt')) return installPackage(url)
-        const r = await ui().showModal({ title: '更新提示', content: info?.remark ?? '' })
-        if (r.confirm) void system().openURL(url)
-        return
-      }
+      // no answer, or an error page instead of one: as silent as a network failure, never "up to date"
+      if (!res.ok || res.statusCode !== 200) return
+      const info = versionInfo(res.data)
+      const kind = updateKind(installed, info)
+      if (kind === 'package') return installPackage(info.wgtUrl)
+      if (kind === 'download') return offerDownload(info)
       if (manual === 1) ui().showToast({ title: '已是最新版本，无需更新', duration: 1500 })
     })
+    .catch(() => {})
 }

@@ -1,0 +1,224 @@
+// The service worker: the app starts from an installed resource package when there is one,
+// otherwise everything goes to the network untouched. Backend calls are never answered from a cache.
+// Installing is two steps the page asks for: stage (fetch every file of the package into a new cache)
+// and install (make that cache the one the app starts from). A failed stage leaves everything as it was.
+import {
+  isEntry,
+  looksLikeFile,
+  mayInstall,
+  readManifest,
+  readState,
+  scopePath,
+  stagingCacheName,
+  STATE_CACHE,
+  unusedCaches,
+  withoutStale,
+  type InstallReply,
+  type PackageManifest,
+  type PackageRecord,
+  type StageReply,
+  type WorkerRequest,
+  type WorkerState,
+} from './package'
+
+interface ExtendableEvent extends Event {
+  waitUntil(p: Promise<unknown>): void
+}
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request
+  respondWith(r: Response | Promise<Response>): void
+}
+interface ExtendableMessageEvent extends ExtendableEvent {
+  readonly data: unknown
+  readonly ports: readonly MessagePort[]
+}
+interface WorkerScope {
+  readonly registration: { readonly scope: string }
+  skipWaiting(): Promise<void>
+  addEventListener(type: 'install' | 'activate', fn: (e: ExtendableEvent) => void): void
+  addEventListener(type: 'fetch', fn: (e: FetchEvent) => void): void
+  addEventListener(type: 'message', fn: (e: ExtendableMessageEvent) => void): void
+}
+
+const worker = self as unknown as WorkerScope
+const scope = new URL(worker.registration.scope)
+/** the version of the build the site serves, which is the build this worker came with */
+const DEPLOYED = __APP_VERSION__
+const TIMEOUT = 60000
+const STATE_KEY = new URL('__sw/state', scope).href
+const MANIFEST_KEY = new URL('__sw/manifest', scope).href
+
+let state: WorkerState = { active: null, previous: null }
+let loaded = false
+/** packages staged by this worker and not installed yet: cleaning up leaves them alone */
+const staged = new Set<string>()
+const ready = loadState()
+
+async function loadState(): Promise<void> {
+  try {
+    const res = await (await caches.open(STATE_CACHE)).match(STATE_KEY)
+    const stored = readState(res ? await res.json() : null)
+    state = withoutStale(stored, DEPLOYED)
+    if (state.active?.cache !== stored.active?.cache) await saveState(state)
+  } catch {
+    state = { active: null, previous: null }
+  }
+  loaded = true
+}
+
+async function saveState(next: WorkerState): Promise<void> {
+  const cache = await caches.open(STATE_CACHE)
+  await cache.put(STATE_KEY, new Response(JSON.stringify(next), { headers: { 'Content-Type': 'application/json' } }))
+}
+
+async function dropUnused(): Promise<void> {
+  for (const name of unusedCaches(await caches.keys(), state, [...staged])) await caches.delete(name)
+}
+
+// ---- answering the app's requests ----
+
+function packageFor(path: string, entry: boolean): PackageRecord | null {
+  const packs = entry ? [state.active] : [state.active, state.previous]
+  return packs.find((p) => p && p.files.includes(path)) ?? null
+}
+
+async function fromPackage(req: Request, path: string, entry: boolean): Promise<Response> {
+  await ready
+  const pack = packageFor(path, entry)
+  const hit = pack && (await (await caches.open(pack.cache)).match(new URL(path, scope).href))
+  return hit || fetch(req)
+}
+
+worker.addEventListener('fetch', (e) => {
+  const req = e.request
+  if (req.method !== 'GET') return
+  const path = scopePath(new URL(req.url), scope)
+  if (path === null) return
+  const entry = req.mode === 'navigate'
+  if (entry ? !isEntry(path) : !looksLikeFile(path)) return
+  const file = entry ? 'index.html' : path
+  // once the state is known, whatever no package holds is not touched at all
+  if (loaded && !packageFor(file, entry)) return
+  e.respondWith(fromPackage(req, file, entry))
+})
+
+// ---- staging and installing a package ----
+
+interface Downloaded {
+  status: number
+  body: Blob
+  type: string
+}
+
+/** a whole file, body included, within the time-out; null without an answer */
+async function download(url: string): Promise<Downloaded | null> {
+  const ctl = new AbortController()
+  const timer = setTimeout(() => ctl.abort(), TIMEOUT)
+  try {
+    const res = await fetch(url, { cache: 'no-store', signal: ctl.signal, credentials: 'same-origin' })
+    const body = res.status === 200 ? await res.blob() : new Blob()
+    return { status: res.status, body, type: res.headers.get('Content-Type') || 'application/octet-stream' }
+  } catch {
+    return null
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** thrown while staging: the status to report, or null for "no answer" */
+class StageFailure {
+  constructor(readonly statusCode: number | null) {}
+}
+
+async function stageFile(cache: Cache, base: URL, path: string): Promise<void> {
+  const got = await download(new URL(path, base).href)
+  if (!got) throw new StageFailure(null)
+  if (got.status !== 200) throw new StageFailure(got.status)
+  // a fresh response has no address of its own, so the page resolves relative imports against the app's;
+  // only the type travels, length and encoding described the transfer
+  await cache.put(new URL(path, scope).href, new Response(got.body, { status: 200, headers: { 'Content-Type': got.type } }))
+}
+
+async function stageFiles(manifest: PackageManifest, base: URL): Promise<StageReply> {
+  const name = stagingCacheName(manifest.version)
+  const cache = await caches.open(name)
+  staged.add(name)
+  try {
+    const queue = [...manifest.files]
+    const lane = async () => {
+      try {
+        for (let f = queue.shift(); f !== undefined; f = queue.shift()) await stageFile(cache, base, f)
+      } catch (e) {
+        queue.length = 0 // the other lanes stop too
+        throw e
+      }
+    }
+    await Promise.all(Array.from({ length: 4 }, lane))
+    await cache.put(MANIFEST_KEY, new Response(JSON.stringify(manifest)))
+    return { statusCode: 200, file: name }
+  } catch (e) {
+    staged.delete(name)
+    await caches.delete(name)
+    if (e instanceof StageFailure) return e.statusCode === null ? null : { statusCode: e.statusCode, file: '' }
+    return { statusCode: 0, file: '' }
+  }
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return null
+  }
+}
+
+async function stage(url: string): Promise<StageReply> {
+  let base: URL
+  try {
+    base = new URL(url, scope)
+  } catch {
+    return null
+  }
+  if (base.protocol !== 'https:' && base.protocol !== 'http:') return null
+  const got = await download(base.href)
+  if (!got) return null
+  if (got.status !== 200) return { statusCode: got.status, file: '' }
+  const manifest = readManifest(parseJson(await got.body.text()))
+  // an answer that is no package is downloaded but can never be installed
+  if (!manifest) return { statusCode: 200, file: '' }
+  return stageFiles(manifest, base)
+}
+
+async function install(file: string): Promise<InstallReply> {
+  await ready
+  if (!file || !(await caches.has(file))) return { ok: false }
+  const res = await (await caches.open(file)).match(MANIFEST_KEY)
+  const manifest = readManifest(res ? await res.json().catch(() => null) : null)
+  if (!manifest || !mayInstall(manifest.version, DEPLOYED, state.active?.version ?? null)) return { ok: false }
+  const next: WorkerState = { active: { ...manifest, cache: file }, previous: state.active?.cache === file ? state.previous : state.active }
+  await saveState(next)
+  state = next
+  staged.delete(file)
+  await dropUnused()
+  return { ok: true }
+}
+
+function answer(req: WorkerRequest): Promise<StageReply | InstallReply> {
+  if (req.type === 'stage-package') return stage(String(req.url))
+  return install(String(req.file))
+}
+
+worker.addEventListener('message', (e) => {
+  const req = e.data as WorkerRequest | null
+  const port = e.ports[0]
+  if (!port || !req || (req.type !== 'stage-package' && req.type !== 'install-package')) return
+  e.waitUntil(
+    answer(req)
+      .catch(() => (req.type === 'stage-package' ? null : { ok: false }))
+      .then((r) => port.postMessage(r)),
+  )
+})
+
+// a new worker (the site was updated) takes over at once; it drops packages the site has caught up with
+worker.addEventListener('install', (e) => e.waitUntil(worker.skipWaiting()))
+worker.addEventListener('activate', (e) => e.waitUntil(ready.then(() => dropUnused())))
