@@ -117,19 +117,19 @@ describe('paged list', () => {
     expect(s.asked).toEqual([1, 2])
   })
 
-  it('a failed page keeps the rows; the next load asks for the page after it', async () => {
+  it('a failed page keeps the rows and is asked again at the next load', async () => {
     const s = scripted()
     const l = pagedList<{ id: number }>(s.fetchPage)
     l.reload()
     await s.answer(pageOf(30, 1))
     l.more()
     await s.answer({ code: 500, msg: '服务异常', data: null })
-    expect(l.state).toMatchObject({ page: 2, status: 'loadmore', total: 30 })
+    expect(l.state).toMatchObject({ page: 1, status: 'loadmore', total: 30 })
     l.more()
     await s.fail()
-    expect(l.state.status).toBe('loadmore')
+    expect(l.state).toMatchObject({ page: 1, status: 'loadmore' })
     l.more()
-    expect(s.asked).toEqual([1, 2, 3, 4])
+    expect(s.asked).toEqual([1, 2, 2, 2])
     expect(l.state.list).toEqual(rows(1))
   })
 

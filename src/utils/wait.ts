@@ -117,21 +117,23 @@ export function pagedList<T>(fetchPage: (page: number) => Promise<Envelope>, map
   const rowsOf = (res: Envelope): unknown[] => (Array.isArray(res.data?.list) ? res.data.list : [])
   const totalOf = (res: Envelope) => Number(res.data?.total) || 0
 
-  function request(page: number, apply: (res: Envelope) => void): void {
+  function request(page: number, apply: (res: Envelope) => void, failed: () => void = () => {}): void {
     const mine = generation
     const current = () => mine === generation
     void fetchPage(page).then(
       (res) => {
         if (!current()) return
         state.status = 'loadmore'
-        if (res.code !== 0) return
+        if (res.code !== 0) return failed()
         state.answered = true
         state.total = totalOf(res)
         apply(res)
       },
       // a failed status: the request client has told the user
       () => {
-        if (current()) state.status = 'loadmore'
+        if (!current()) return
+        state.status = 'loadmore'
+        failed()
       },
     )
   }
@@ -152,9 +154,14 @@ export function pagedList<T>(fetchPage: (page: number) => Promise<Envelope>, map
       }
       state.status = 'loading'
       state.page += 1
-      request(state.page, (res) => {
-        state.list.push(...(mapRows(rowsOf(res)) as typeof state.list))
-      })
+      // a refused page is asked again at the next bottom, so none of its rows are lost
+      request(
+        state.page,
+        (res) => {
+          state.list.push(...(mapRows(rowsOf(res)) as typeof state.list))
+        },
+        () => (state.page -= 1),
+      )
     },
   }
 }
