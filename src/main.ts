@@ -6,6 +6,7 @@ import { navigator, hasValue } from './platform'
 import { registerGlobals } from './shell/globals'
 import { useUserStore } from './store/user'
 import { getUpdate } from './utils/common'
+import { lockPortrait } from './platform/system'
 
 const app = createApp(App)
 const pinia = createPinia()
@@ -13,7 +14,7 @@ app.use(pinia)
 registerGlobals(app)
 
 // Launch: portrait, then the update check; neither holds up the first screen.
-void (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }).lock?.('portrait-primary').catch(() => {})
+lockPortrait()
 getUpdate(0)
 
 const user = useUserStore()

@@ -12,6 +12,8 @@ export interface WindowStyle {
   navButton?: { text: string; color: string; fontSize: string }
   /** soft keyboard pans the page instead of resizing it */
   keyboardPan?: boolean
+  /** no overscroll bounce and no scroll indicator */
+  still?: boolean
 }
 
 export interface RouteDef {
@@ -27,7 +29,7 @@ const custom: WindowStyle = { custom: true }
 
 export const routes: RouteDef[] = [
   { path: 'pages/guide/list', style: custom },
-  { path: 'pages/control/control', style: custom },
+  { path: 'pages/control/control', style: { custom: true, still: true } },
   { path: 'pages/index/recommend', title: '项目介绍' },
   { path: 'pages/index/article', title: '资讯' },
   { path: 'pages/notice/message', title: '消息中心' },

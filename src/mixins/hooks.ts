@@ -40,6 +40,8 @@ export const withQuery = (url: string, q: string) => url + (url.includes('?') ? 
 export function hooks<T extends object>(target: T): T & HooksVM {
   const page = currentPage()
   const user = useUserStore()
+  // pages answered after the list restarted belong to the old list
+  let generation = 0
   const vm = Object.assign(target, {
     action: uploadUrl(),
     header: { token: String(storage().get('token') ?? '') },
@@ -52,6 +54,7 @@ export function hooks<T extends object>(target: T): T & HooksVM {
     assignUser: [] as Assignable[],
 
     getInit() {
+      generation += 1
       vm.page = 1
       vm.pageSize = 10
       vm.list = []
@@ -62,7 +65,9 @@ export function hooks<T extends object>(target: T): T & HooksVM {
       if (!endpoint) return
       const q: Record<string, unknown> = { page: vm.page, limit: vm.pageSize }
       if (vm.bid !== '' && vm.bid !== null && vm.bid !== undefined) q.bid = q.buildingId = vm.bid
+      const mine = generation
       void myRequest.get(endpoint, q, auth()).then((res) => {
+        if (mine !== generation) return
         if (res.code !== 0) return stopPullDownRefresh(page)
         const rows = res.data?.list
         if (Array.isArray(rows) && rows.length) {
@@ -88,7 +93,7 @@ export function hooks<T extends object>(target: T): T & HooksVM {
       const q = { latitude: building.latitude, longitude: building.longitude, limit: 20, page: 1 }
       void myRequest.get(apis.getPartTimeFirefighter, q, auth()).then((res) => {
         if (res.code !== 0) return
-        const people = Array.isArray(res.data?.list) ? (res.data.list as Assignable[]) : []
+        const people = Array.isArray(res.data?.list) ? (res.data.list as unknown[]).filter((p): p is Assignable => !!p && typeof p === 'object') : []
         for (const p of people) p.roleName = '兼职消防员'
         vm.assignUser.push(...people)
       })

@@ -38,11 +38,12 @@ export interface ProjectVM {
   getInfo(id: string | number): void
   getBuilding(page?: number): void
   buildingChange(id: string | number): void
-  uploadCall(replies: UploadReply[]): void
+  uploadCall(pictures: (UploadReply & { reply?: UploadReply })[]): void
   getTerminalTypeList(): void
 }
 
-const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
+/** the records of a reply list; anything that is no record is left out */
+const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter((x) => x && typeof x === 'object') as T[]) : [])
 
 export function project<T extends object>(target: T): T & ProjectVM {
   const page = currentPage()
@@ -66,6 +67,8 @@ export function project<T extends object>(target: T): T & ProjectVM {
     getInfo(id: string | number) {
       void myRequest.get(apiPath('buildingDetail', id), {}, auth()).then((res) => {
         if (res.code !== 0 || !res.data) return
+        // a late answer about a building the user has since left behind
+        if (String(storage().get('selectBid')) !== String(id)) return
         vm.buildingName = res.data.name ?? ''
         vm.selectBid = res.data.id ?? ''
       })
@@ -88,8 +91,9 @@ export function project<T extends object>(target: T): T & ProjectVM {
       storage().set('selectBid', id)
     },
 
-    uploadCall(replies: UploadReply[]) {
-      vm.imgs = replies.map((r) => r?.data?.src ?? '').filter(Boolean)
+    /** takes the uploader's pictures (each with its reply) or the replies themselves */
+    uploadCall(pictures: (UploadReply & { reply?: UploadReply })[]) {
+      vm.imgs = pictures.map((p) => p?.reply?.data?.src ?? p?.data?.src ?? '').filter(Boolean)
     },
 
     getTerminalTypeList() {
@@ -105,7 +109,7 @@ export function project<T extends object>(target: T): T & ProjectVM {
     vm.buildingList = []
     if (!hasValue('token')) return
     vm.getTerminalTypeList()
-    if (user.userInfo.role !== 1) vm.getBuilding()
+    if (Number(user.userInfo.role) !== 1) vm.getBuilding()
   }, page)
 
   onShow(() => {

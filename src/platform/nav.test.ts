@@ -108,6 +108,29 @@ describe('screen stack', () => {
   })
 })
 
+describe('failing handlers', () => {
+  it('one throwing handler stops neither the others nor the navigation', () => {
+    const nav = createNavigator(null)
+    nav.reLaunch('pages/user/help')
+    const e = nav.current.value!
+    const got: string[] = []
+    nav.on(e, 'show', () => {
+      throw new Error('boom')
+    })
+    nav.on(e, 'show', () => got.push('second'))
+    const err = console.error
+    console.error = () => {}
+    try {
+      nav.ready(e)
+      nav.navigateTo('pages/user/feedback')
+    } finally {
+      console.error = err
+    }
+    expect(got).toEqual(['second'])
+    expect(nav.current.value?.path).toBe('pages/user/feedback')
+  })
+})
+
 describe('parseUrl', () => {
   it.each([
     ['/pages/a/b?id=5&title=报修', 'pages/a/b', { id: '5', title: '报修' }],

@@ -88,7 +88,14 @@ export function createNavigator(history: HistoryAdapter | null) {
       e.queue.push([ev, arg])
       return
     }
-    for (const h of e.hooks.get(ev) ?? []) h(arg)
+    // one failing handler must not stop the others, nor the navigation that fired it
+    for (const h of e.hooks.get(ev) ?? []) {
+      try {
+        h(arg)
+      } catch (err) {
+        console.error(`${e.path} ${ev}:`, err)
+      }
+    }
   }
 
   /** the screen's code has registered its hooks: deliver what it missed */

@@ -46,9 +46,20 @@ export function memoryStorage(init: Record<string, unknown> = {}): KeyValueStore
 
 let current: KeyValueStore | null = null
 
+/** localStorage, or nothing where the browser blocks it (reading it may throw) */
+function browserStorage(): KeyValueStore | null {
+  try {
+    if (typeof window === 'undefined' || !window.localStorage) return null
+    window.localStorage.getItem('orvane:probe')
+    return webStorage(window.localStorage)
+  } catch {
+    return null
+  }
+}
+
 /** The app's storage; tests swap in a memory store with useStorage(). */
 export function storage(): KeyValueStore {
-  if (!current) current = typeof window !== 'undefined' && window.localStorage ? webStorage() : memoryStorage()
+  if (!current) current = browserStorage() ?? memoryStorage()
   return current
 }
 

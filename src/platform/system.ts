@@ -25,22 +25,19 @@ const webSystem: System = {
       )
     }),
   openURL(url) {
+    if (!OPENABLE.test(url)) return Promise.resolve(false)
     if (/^https?:/i.test(url)) {
       const w = window.open(url, '_blank')
       if (w) w.opener = null
       return Promise.resolve(w !== null)
     }
-    // a URL scheme: the browser leaves the page when an app takes it; otherwise nothing happens
+    // a URL scheme: the page is hidden when an app takes it; otherwise nothing happens
     return new Promise((resolve) => {
       let left = false
       const onHide = () => (left = true)
       document.addEventListener('visibilitychange', onHide, { once: true })
-      const frame = document.createElement('iframe')
-      frame.style.display = 'none'
-      frame.src = url
-      document.body.appendChild(frame)
+      window.location.href = url
       setTimeout(() => {
-        frame.remove()
         document.removeEventListener('visibilitychange', onHide)
         resolve(left)
       }, 1500)
@@ -68,6 +65,19 @@ const webSystem: System = {
     }
   },
 }
+
+/** Portrait at launch, where the browser can lock it (many cannot, some lack the API). */
+export function lockPortrait(): void {
+  try {
+    const o = screen.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined
+    void o?.lock?.('portrait-primary')?.catch(() => {})
+  } catch {
+    /* not supported */
+  }
+}
+
+/** the outside addresses the app opens: web pages and the map application */
+const OPENABLE = /^(https?|androidamap|iosamap):/i
 
 let current: System = webSystem
 export const system = (): System => current

@@ -28,12 +28,15 @@ export interface Ui {
 }
 
 let widgets: Promise<typeof import('./vant-ui')> | null = null
+// the toast area shows one thing at a time: hiding the loading must not take a message with it
+let loadingShown = false
 const load = () => (widgets ??= import('./vant-ui'))
 
 const vantUi: Ui = {
   showToast({ title, icon = 'none', duration = 1500 }) {
     void load().then((v) => {
       const type = icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon
+      loadingShown = false
       v.showToast({ message: title, type, duration, forbidClick: false })
     })
   },
@@ -41,10 +44,17 @@ const vantUi: Ui = {
     void load().then((v) => v.closeToast())
   },
   showLoading(title = '加载中') {
-    void load().then((v) => v.showLoadingToast({ message: title, duration: 0, forbidClick: true }))
+    void load().then((v) => {
+      loadingShown = true
+      v.showLoadingToast({ message: title, duration: 0, forbidClick: true })
+    })
   },
   hideLoading() {
-    void load().then((v) => v.closeToast())
+    void load().then((v) => {
+      if (!loadingShown) return
+      loadingShown = false
+      v.closeToast()
+    })
   },
   async showModal(o) {
     const v = await load()

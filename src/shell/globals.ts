@@ -7,6 +7,8 @@ import { myRequest, uploadUrl } from '../utils/request'
 import { getLocal, goBack, jumpToMap, jumpUrl, previewImage } from '../utils/services'
 import { getPushCid } from '../utils/push'
 import NoData from '../components/no-data.vue'
+import { useUserStore } from '../store/user'
+import { useCommonStore } from '../store/modules/common'
 import TopBlue from '../components/top-blue.vue'
 import AlertModel from '../components/alert-model.vue'
 
@@ -26,7 +28,15 @@ export const services = {
 }
 
 export function registerGlobals(app: App): void {
-  Object.assign(app.config.globalProperties, services, { $store: app.config.globalProperties.$pinia })
+  const $store = {
+    get user() {
+      return useUserStore()
+    },
+    get common() {
+      return useCommonStore()
+    },
+  }
+  Object.assign(app.config.globalProperties, services, { $store })
   app.component('no-data', NoData)
   app.component('top-blue', TopBlue)
   app.component('alert-model', AlertModel)

@@ -25,12 +25,13 @@ export const useUserStore = defineStore('user', {
     loginStatus: false,
   }),
   actions: {
-    loginUpdate(data: UserInfo) {
+    loginUpdate(reply: UserInfo | null | undefined) {
+      const data = reply && typeof reply === 'object' ? reply : {}
       this.userInfo = data
       this.loginStatus = true
       this.token = data.token ?? null
       storage().set('userInfo', data)
-      if (data.token) storage().set('token', data.token)
+      if (typeof data.token === 'string' && data.token) storage().set('token', data.token)
     },
     resetUserInfo(data: UserInfo) {
       this.userInfo = data

@@ -71,6 +71,12 @@ describe('reading the answer', () => {
     expect(log).not.toContain('T1')
   })
 
+  it.each([401, 10020])('code %i takes away a loading indicator that would block the screen', async (code) => {
+    f.http.json({ code })
+    await outcome(myRequest.get('/x', {}, auth()))
+    expect(f.ui.seen.map((s) => s.kind)).toContain('hideLoading')
+  })
+
   it('code 401 while the login screen shows does not open it again', async () => {
     navigator.reLaunch('pages/auth/login')
     const first = navigator.current.value

@@ -43,6 +43,8 @@ const never = <T>() => new Promise<T>(() => {})
 const onLogin = () => navigator.current.value?.path === LOGIN_ROUTE.slice(1)
 
 function toLogin(): void {
+  // a loading indicator of the screen being left would otherwise block the login screen
+  ui().hideLoading()
   if (!onLogin()) navigator.redirectTo(LOGIN_ROUTE)
 }
 
@@ -71,7 +73,11 @@ function failStatus(body: unknown, statusCode: number, o: CallOptions): Promise<
 
 function answer(res: HttpResult, o: CallOptions): Promise<Envelope> {
   if (!res.ok) {
-    storage().set('faillog', JSON.stringify({ errMsg: res.errMsg }))
+    try {
+      storage().set('faillog', JSON.stringify({ errMsg: res.errMsg }))
+    } catch {
+      /* storage full: the toast still matters more */
+    }
     ui().showToast({ title: OFFLINE })
     return never()
   }
@@ -86,7 +92,10 @@ function answer(res: HttpResult, o: CallOptions): Promise<Envelope> {
     toLogin()
     return never()
   }
-  if (env.code === 10020 || env.code === 10021) return never()
+  if (env.code === 10020 || env.code === 10021) {
+    ui().hideLoading()
+    return never()
+  }
   if (typeof env.msg === 'string' && env.msg !== '') ui().showToast({ title: env.msg, duration: 3000 })
   return Promise.resolve(env)
 }

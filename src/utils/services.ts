@@ -19,7 +19,7 @@ export function getLocal(): void {
     .getLocation()
     .then((p) => {
       if (!p) return
-      void myRequest.post(apis.userUpdateLocation, { longitude: p.longitude, latitude: p.latitude }, auth())
+      myRequest.post(apis.userUpdateLocation, { longitude: p.longitude, latitude: p.latitude }, { ...auth(), toast: false }).catch(() => {})
     })
 }
 

@@ -28,7 +28,7 @@ export const eventCenter: MenuEntry[] = [
 ]
 
 /** whether a comma-separated role list holds the role */
-export const hasRole = (roles: string, role: number | undefined) => role !== undefined && roles.split(',').map(Number).includes(role)
+export const hasRole = (roles: string, role: unknown) => role !== undefined && role !== null && role !== '' && roles.split(',').map(Number).includes(Number(role))
 
 export const useCommonStore = defineStore('common', {
   state: () => ({ myCtrlList, eventCenter }),

@@ -1,0 +1,238 @@
+// Device events (alarm, fault, offline): who may act on one, how its status reads, and how the
+// alarm list's tabs load. Pure rules, shared by the event list and the event detail.
+import { dictLabel, dictmap } from './dictmap'
+
+export interface EventLog {
+  status?: number | string
+  userName?: string
+  misreportStatus?: number | string
+  /** picture addresses; older records carry one comma-joined text */
+  imgList?: string[] | string | null
+  info?: string
+  updateDate?: string
+}
+
+export interface DeviceEvent {
+  id: number | string
+  eventType?: number | string
+  status?: number | string
+  statusName?: string
+  assignStatus?: number | string
+  userId?: number | string | null
+  userName?: string
+  misreportStatus?: number | string
+  normalStatus?: number | string
+  bid?: number | string
+  buildName?: string
+  imei?: string
+  deviceName?: string
+  terminalType?: string
+  reportCount?: number
+  info?: string
+  createTime?: string
+  updateDate?: string
+  logList?: EventLog[] | null
+  [more: string]: unknown
+}
+
+/** The signed-in user, as far as these rules read it. */
+export interface Viewer {
+  id?: number | string
+  role?: number | string
+}
+
+export type TagColour = 'warning' | 'success'
+
+export interface StatusTag {
+  text: string
+  type: TagColour
+}
+
+// codes arrive as numbers or as digit text
+const code = (v: unknown): number | undefined => {
+  if (v === null || v === undefined || v === '') return undefined
+  const n = Number(v)
+  return Number.isFinite(n) ? n : undefined
+}
+
+const is = (v: unknown, ...values: number[]) => {
+  const n = code(v)
+  return n !== undefined && values.includes(n)
+}
+
+/** The event was reported on to this user (never true for a missing id on either side). */
+export function isAssignee(ev: DeviceEvent, user: Viewer): boolean {
+  const uid = code(user.id)
+  return uid !== undefined && code(ev.userId) === uid
+}
+
+const notReportedOn = (ev: DeviceEvent) => is(ev.assignStatus, 0)
+
+/** "立即处理" on a card of the alarm list. */
+export function listCanHandle(ev: DeviceEvent, user: Viewer): boolean {
+  if (!is(ev.status, 0)) return false
+  if (is(user.role, 4)) return notReportedOn(ev)
+  if (is(user.role, 2)) return isAssignee(ev, user)
+  return false
+}
+
+/** "立即处理" in the bar of the event detail. */
+export function detailCanHandle(ev: DeviceEvent, user: Viewer): boolean {
+  if (is(user.role, 3, 4)) return is(ev.status, 0) && notReportedOn(ev)
+  if (is(user.role, 1, 2)) return is(ev.status, 0, 1) && isAssignee(ev, user)
+  return false
+}
+
+export type EventAction = 'misreport' | 'assign' | 'complete' | 'addLog'
+
+export const ACTION_TEXT: Record<EventAction, string> = {
+  misreport: '误报',
+  assign: '上报',
+  complete: '完成',
+  addLog: '添加日志',
+}
+
+/** The action sheet behind "立即处理", by role; empty for those who only view. */
+export function sheetActions(user: Viewer): EventAction[] {
+  if (is(user.role, 3, 4)) return ['misreport', 'assign']
+  if (is(user.role, 1, 2)) return ['complete', 'misreport', 'addLog']
+  return []
+}
+
+const STATUS_FALLBACK: Record<number, string> = { 1: '处理中', 2: '已处理' }
+
+function statusTag(ev: DeviceEvent, pending: string): StatusTag {
+  const status = code(ev.status)
+  if (status === 0) return { text: (notReportedOn(ev) ? '未' : '已') + pending, type: 'warning' }
+  const text = ev.statusName || STATUS_FALLBACK[status ?? -1] || '未处理'
+  return { text, type: status === 2 ? 'success' : 'warning' }
+}
+
+/** "处理进度：" of a card in the alarm list. */
+export const listStatusTag = (ev: DeviceEvent) => statusTag(ev, '上报,待处理')
+
+/** "状态：" of the event detail. */
+export const detailStatusTag = (ev: DeviceEvent) => statusTag(ev, '上报待处理')
+
+export const isMisreport = (v: { misreportStatus?: unknown }) => is(v.misreportStatus, 1)
+
+/** The word for the event's type: the screens know alarms and faults, everything else is offline. */
+export function eventTypeWord(eventType: unknown): '故障' | '告警' | '离线' {
+  if (is(eventType, 3)) return '故障'
+  if (is(eventType, 2)) return '告警'
+  return '离线'
+}
+
+export const detailTitle = (eventType: unknown) => `${eventTypeWord(eventType)}详情`
+
+/** The alarm list's title for an event type, or undefined when the code table lacks it. */
+export function listTitle(eventType: unknown): string | undefined {
+  return dictLabel(dictmap.event.typeList, eventType as string) || undefined
+}
+
+const LOG_PICTURE: Record<number, string> = { 0: 'assign', 1: 'fixing', 2: 'unsign', 3: 'sign', 4: 'sign' }
+
+/** Picture at the top right of a handling-log entry, by its step code. */
+export function logPicture(entry: EventLog): string | undefined {
+  const name = LOG_PICTURE[code(entry.status) ?? -1]
+  return name && `./static/process/${name}.png`
+}
+
+export function logTag(entry: EventLog): StatusTag {
+  return is(entry.status, 1) ? { text: '已完成', type: 'success' } : { text: '处理中', type: 'warning' }
+}
+
+export function logPictures(entry: EventLog): string[] {
+  const v = entry.imgList
+  if (Array.isArray(v)) return v.filter((s) => typeof s === 'string' && s !== '')
+  if (typeof v === 'string') return v.split(',').filter(Boolean)
+  return []
+}
+
+/** The detail record as shown: the handling log newest first, a missing log as none. */
+export function shownRecord(data: DeviceEvent): DeviceEvent {
+  const log = Array.isArray(data.logList) ? data.logList : []
+  return { ...data, logList: [...log].reverse() }
+}
+
+// ---- the alarm list's tabs ----
+
+/** Events per request. */
+export const PAGE_SIZE = 3
+
+export type BottomStatus = 'loadmore' | 'loading' | 'nomore'
+
+export interface EventTab {
+  title: string
+  /** the `status` filter sent; equals the tab's index */
+  status: number
+  list: DeviceEvent[]
+  /** the next page to request */
+  page: number
+  total: number
+  bottomStatus: BottomStatus
+  /** a list reply has come: only then does an empty tab say so */
+  answered: boolean
+}
+
+export const TAB_TITLES = ['未处理', '处理中', '已完成'] as const
+
+export const makeTabs = (): EventTab[] =>
+  TAB_TITLES.map((title, status) => ({ title, status, list: [], page: 1, total: 0, bottomStatus: 'loadmore', answered: false }))
+
+/** A tab with fewer events than one page is loaded afresh whenever it is selected; a fuller one keeps what it has. */
+export const needsReload = (tab: EventTab) => tab.list.length < PAGE_SIZE
+
+/** Loading more asks for the tab's page only while it holds fewer events than the total. */
+export const hasMore = (tab: EventTab) => tab.list.length < tab.total
+
+export interface ListReply {
+  code: number
+  data?: { list?: unknown; total?: unknown } | null
+}
+
+/**
+ * A list reply for the tab that sent it. `fresh`: it answered a reload from page 1 (rows replace
+ * the list), otherwise a load more (rows are appended). A refused reply only resets the indicator.
+ */
+export function applyReply(tab: EventTab, reply: ListReply, fresh: boolean, prepare: (rows: DeviceEvent[]) => DeviceEvent[] = (r) => r): void {
+  tab.bottomStatus = 'loadmore'
+  if (reply.code !== 0) return
+  tab.answered = true
+  const rows = prepare(Array.isArray(reply.data?.list) ? (reply.data.list as DeviceEvent[]) : [])
+  tab.total = Number(reply.data?.total) || 0
+  if (fresh) tab.list = rows
+  else tab.list.push(...rows)
+  if (tab.list.length < tab.total) tab.page += 1
+}
+
+export interface DetailReturn {
+  index: number
+  page: number | undefined
+}
+
+const wholeNumber = (v: unknown): number | undefined => {
+  const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
+  return /^\d+$/.test(text) ? Number(text) : undefined
+}
+
+/**
+ * The tab and page the event detail hands back ("devopsDetail"); page parameters are text.
+ * Without a usable tab index there is nothing to take over.
+ */
+export function detailReturn(payload: unknown, tabCount: number = TAB_TITLES.length): DetailReturn | null {
+  if (!payload || typeof payload !== 'object') return null
+  const p = payload as Record<string, unknown>
+  const index = wholeNumber(p.devopsIndex)
+  if (index === undefined || index >= tabCount) return null
+  const page = wholeNumber(p.page)
+  return { index, page: page && page > 0 ? page : undefined }
+}
+
+/** The detail's query as the list opens it. */
+export function detailUrl(id: DeviceEvent['id'], devopsIndex: number, page: number, index: number): string {
+  return `pages/devops/devops-info?id=${encodeURIComponent(String(id))}&devopsIndex=${devopsIndex}&page=${page}&index=${index}`
+}
+
+/** The fresh copy of the detail that replaces it after an action: the event's id alone. */
+export const reloadUrl = (id: DeviceEvent['id']) => `pages/devops/devops-info?id=${encodeURIComponent(String(id))}`
