@@ -1,0 +1,416 @@
+import type { Page, Request } from '@playwright/test'
+import { expect, failNext, open, PASSWORD, screen, signIn, startSignedIn, test, toast } from './fixtures'
+
+const PHOTO = 'server/media/photo-1.jpg'
+
+const route = (page: Page, path: string) => page.locator(`section[data-route="${path}"]:visible`)
+const dialog = (page: Page) => page.locator('.van-dialog:visible')
+const button = (page: Page, name: string | RegExp) => screen(page).getByRole('button', { name, exact: true })
+const field = (page: Page, placeholder: string) => screen(page).getByPlaceholder(placeholder, { exact: true })
+
+function watch(page: Page, path: string): Request[] {
+  const seen: Request[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === path) seen.push(r)
+  })
+  return seen
+}
+
+async function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(`orvane:${k}`)
+    return raw === null ? null : JSON.parse(raw)
+  }, key)
+}
+
+async function openMe(page: Page): Promise<void> {
+  await open(page, 'pages/user/user')
+  await expect(route(page, 'pages/user/user')).toBeVisible()
+}
+
+async function answerDialog(page: Page, text: string, answer: '确定' | '取消'): Promise<void> {
+  await expect(dialog(page)).toContainText(text)
+  await dialog(page).getByRole('button', { name: answer }).click()
+  await expect(dialog(page)).toHaveCount(0)
+}
+
+/** Milliseconds from the dialog's "确定" to the stored token going away, measured in the page. */
+async function timeSignOut(page: Page): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { signOutAt: { click?: number; gone?: number } }
+    w.signOutAt = {}
+    document.addEventListener('click', (e) => {
+      if ((e.target as Element).closest('.van-dialog__confirm')) w.signOutAt.click = performance.now()
+    }, true)
+    const poll = setInterval(() => {
+      if (localStorage.getItem('orvane:token') === null) {
+        w.signOutAt.gone = performance.now()
+        clearInterval(poll)
+      }
+    }, 2)
+  })
+  await answerDialog(page, '是否退出当前账号', '确定')
+  await expect(route(page, 'pages/auth/login')).toBeVisible()
+  const t = await page.evaluate(() => (window as unknown as { signOutAt: { click: number; gone: number } }).signOutAt)
+  return t.gone - t.click
+}
+
+test.describe('"我的" tab', () => {
+  const cases: [string, boolean][] = [
+    ['parttime', false],
+    ['client', true],
+  ]
+  for (const [username, seesProjects] of cases) {
+    test(`${username}: header, ${seesProjects ? 'with' : 'without'} 项目管理, the menu and its version text`, async ({ page }) => {
+      const s = await startSignedIn(page, username)
+      await openMe(page)
+      const me = screen(page)
+      await expect(page.locator('section.page:visible .title-bar')).toHaveCount(0)
+      await expect(me.locator('.head')).toHaveCSS('background-color', 'rgb(63, 121, 254)')
+      await expect(me.locator('.username')).toHaveText(username)
+      await expect(me.locator('.role')).toHaveText(String(s.user.roleName))
+      await expect(me.locator('.mobile')).toHaveText(String(s.user.mobile))
+      await expect(button(page, '项目管理')).toHaveCount(seesProjects ? 1 : 0)
+      const rows = me.getByTestId('profile-menu').getByRole('button')
+      await expect(rows).toHaveText(['更换手机号', '修改密码', '帮助中心', '版本更新版本号：1.02.22'])
+      await expect(rows.last().locator('.arrow')).toHaveCount(0)
+      await expect(rows.first().locator('.arrow')).toHaveCount(1)
+    })
+  }
+
+  test('the default avatar stands in for a missing one', async ({ page }) => {
+    await startSignedIn(page, 'parttime3')
+    await openMe(page)
+    await expect(screen(page).getByRole('img', { name: '头像' })).toHaveAttribute('src', /icon_headpicture_default@2x\.png$/)
+  })
+
+  test('the rows open their screens, and the record is refreshed each time the tab is shown', async ({ page }) => {
+    await startSignedIn(page, 'client')
+    const refreshes = watch(page, '/user/getUserInfo')
+    await openMe(page)
+    const targets: [string, string, string][] = [
+      ['个人资料', 'pages/user/info', '个人资料'],
+      ['更换手机号', 'pages/user/edit', '修改手机号'],
+      ['修改密码', 'pages/user/edit', '修改密码'],
+      ['帮助中心', 'pages/user/help', '帮助中心'],
+      ['项目管理', 'pages/building/building-list', '项目'],
+    ]
+    for (const [text, path, title] of targets) {
+      const before = refreshes.length
+      await screen(page).getByRole('button', { name: text }).click()
+      await expect(route(page, path)).toBeVisible()
+      await expect(page).toHaveTitle(title)
+      await screen(page).getByRole('button', { name: '返回' }).click()
+      await expect(route(page, 'pages/user/user')).toBeVisible()
+      await expect.poll(() => refreshes.length).toBeGreaterThan(before)
+    }
+  })
+
+  test('"版本更新" checks on demand and says when the app is up to date', async ({ page }) => {
+    await startSignedIn(page, 'fulltime')
+    await openMe(page)
+    const asked = page.waitForRequest('**/app/getLastVersion?**')
+    await button(page, /^版本更新/).click()
+    expect(new URL((await asked).url()).searchParams.get('currentVersion')).toBe('1.02.22')
+    await expect(toast(page)).toHaveText('已是最新版本，无需更新')
+  })
+
+  test('the share icon shares the download page', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { shared: unknown[] }
+      w.shared = []
+      Object.defineProperty(navigator, 'share', { value: async (o: unknown) => void w.shared.push(o), configurable: true })
+    })
+    await startSignedIn(page, 'fulltime')
+    await openMe(page)
+    await screen(page).getByRole('button', { name: '分享' }).click()
+    await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([
+      { title: 'Orvane云 APP下载', text: 'Orvane云 APP下载', url: expect.stringMatching(/\/demo\/download\.html$/) },
+    ])
+  })
+
+  test('sign-out asks first and leaves after 100 ms', async ({ page }) => {
+    await startSignedIn(page, 'supervisor', { selectBid: 2 })
+    await openMe(page)
+    await button(page, '退出登录').click()
+    await answerDialog(page, '是否退出当前账号', '取消')
+    await page.waitForTimeout(300)
+    await expect(route(page, 'pages/user/user')).toBeVisible()
+    expect(await stored(page, 'token')).not.toBeNull()
+
+    await button(page, '退出登录').click()
+    const ms = await timeSignOut(page)
+    expect(ms).toBeGreaterThanOrEqual(95)
+    expect(ms).toBeLessThan(600)
+    for (const key of ['token', 'userInfo', 'selectBid']) expect(await stored(page, key), key).toBeNull()
+    await expect(page.locator('section[data-route="pages/user/user"]')).toHaveCount(0)
+  })
+})
+
+test.describe('personal data', () => {
+  async function openInfo(page: Page, username: string, extra: Record<string, unknown> = {}): Promise<void> {
+    await startSignedIn(page, username, extra)
+    await openMe(page)
+    await button(page, '个人资料').click()
+    await expect(route(page, 'pages/user/info')).toBeVisible()
+  }
+
+  const row = (page: Page, label: string) => screen(page).locator('.row').filter({ has: page.locator('.label', { hasText: new RegExp(`^${label}$`) }) })
+
+  test('shows the record, with the optional rows only when present', async ({ page }) => {
+    await openInfo(page, 'client')
+    await expect(screen(page).locator('.label')).toHaveText(['姓名', '手机号', '所在地', '推送标识', '清空缓存', '楼宇信息', '头像'])
+    await expect(row(page, '姓名')).toContainText('client')
+    await expect(row(page, '手机号')).toContainText('13800000004')
+    await expect(row(page, '所在地')).toContainText('浙江省杭州市')
+    await expect(row(page, '楼宇信息')).toContainText('Orvane科技园A座 12层')
+    await expect(row(page, '清空缓存').locator('.value')).toHaveText('清除')
+    await expect(row(page, '清空缓存').locator('.value')).toHaveCSS('color', 'rgb(245, 83, 61)')
+    await expect(row(page, '推送标识')).toContainText(String(await stored(page, 'pushClientid')))
+    await expect(button(page, '注销账号')).toBeVisible()
+    await expect(button(page, '退出登录')).toBeVisible()
+  })
+
+  test('a user without region, floor and avatar sees none of those rows and no address opener', async ({ page }) => {
+    await openInfo(page, 'parttime3')
+    await expect(screen(page).locator('.label')).toHaveText(['姓名', '手机号', '推送标识', '清空缓存'])
+    await expect(field(page, '请输入')).toHaveCount(0)
+  })
+
+  test('avatar and seal open in the viewer; the seal is 100 × 50', async ({ page }) => {
+    const s = await signIn(page, 'projectlead')
+    await openInfo(page, 'projectlead')
+    const seal = row(page, '签章').locator('img')
+    expect(await seal.boundingBox()).toMatchObject({ width: 100, height: 50 })
+    for (const [label, src] of [
+      ['查看头像', s.user.avatar],
+      ['查看签章', s.user.seal],
+    ] as const) {
+      await screen(page).getByRole('button', { name: label }).click()
+      await expect(page.locator('.van-image-preview')).toBeVisible()
+      await expect(page.locator('.van-image-preview .van-swipe-item img')).toHaveAttribute('src', String(src))
+      await page.locator('.van-image-preview__close-icon').click()
+      await expect(page.locator('.van-image-preview')).toBeHidden()
+    }
+  })
+
+  test.describe('clipboard', () => {
+    test.use({ permissions: ['clipboard-read', 'clipboard-write'] })
+    test('a tap on the push identifier copies it', async ({ page }) => {
+      await openInfo(page, 'fulltime')
+      const cid = String(await stored(page, 'pushClientid'))
+      await screen(page).getByTestId('push-cid').click()
+      await expect(toast(page)).toHaveText('复制成功')
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(cid)
+    })
+  })
+
+  test('three taps on "头像" reveal the address opener', async ({ page }) => {
+    await openInfo(page, 'client')
+    const label = screen(page).getByTestId('avatar-label')
+    for (let i = 0; i < 2; i++) await label.click()
+    await expect(field(page, '请输入')).toHaveCount(0)
+    await label.click()
+    await field(page, '请输入').fill('https://example.com/a?b=1&c=2')
+    await button(page, '打开').click()
+    await expect(route(page, 'pages/web/web')).toBeVisible()
+    expect(decodeURIComponent(page.url().split('url=')[1])).toBe('https://example.com/a?b=1&c=2')
+  })
+
+  test('clearing the cache keeps the sign-in and the selected building', async ({ page }) => {
+    await openInfo(page, 'fulltime', { selectBid: 3, articleInfo: '<p>x</p>', backCheck12: { a: 1 } })
+    const token = await stored(page, 'token')
+    const user = await stored(page, 'userInfo')
+    await button(page, /^清空缓存/).click()
+    await expect(dialog(page).locator('.van-dialog__header')).toHaveText('提示')
+    await answerDialog(page, '是否删除本地缓存', '取消')
+    expect(await stored(page, 'articleInfo')).toBe('<p>x</p>')
+
+    await button(page, /^清空缓存/).click()
+    await answerDialog(page, '是否删除本地缓存', '确定')
+    await expect(toast(page)).toHaveText('清除成功')
+    await expect(route(page, 'pages/user/user')).toBeVisible()
+    expect(await stored(page, 'token')).toBe(token)
+    expect(await stored(page, 'userInfo')).toEqual(user)
+    expect(await stored(page, 'selectBid')).toBe(3)
+    expect(await stored(page, 'articleInfo')).toBeNull()
+    expect(await stored(page, 'backCheck12')).toBeNull()
+
+    // still signed in after a restart
+    await page.reload()
+    await expect(route(page, 'pages/user/user')).toBeVisible()
+    await expect(screen(page).locator('.username')).toHaveText('fulltime')
+    await page.waitForTimeout(500)
+    await expect(route(page, 'pages/user/user')).toBeVisible()
+  })
+
+  test('sign-out from here leaves after 1000 ms', async ({ page }) => {
+    await openInfo(page, 'supervisor', { selectBid: 2 })
+    await button(page, '退出登录').click()
+    const ms = await timeSignOut(page)
+    expect(ms).toBeGreaterThanOrEqual(995)
+    expect(ms).toBeLessThan(1600)
+    for (const key of ['token', 'userInfo', 'selectBid']) expect(await stored(page, key), key).toBeNull()
+  })
+
+  test('deregistration asks, sends with the token, and signs out', async ({ page }) => {
+    const sent = watch(page, '/user/deregister')
+    await openInfo(page, 'parttime4')
+    const token = await stored(page, 'token')
+    await button(page, '注销账号').click()
+    await answerDialog(page, '是否注销当前账号', '取消')
+    expect(sent).toHaveLength(0)
+
+    await button(page, '注销账号').click()
+    await answerDialog(page, '是否注销当前账号', '确定')
+    await expect(toast(page)).toHaveText('注销成功')
+    await expect(route(page, 'pages/auth/login')).toBeVisible()
+    expect(await sent[0].headerValue('token')).toBe(token)
+    const again = await page.request.post('/user/loginByPassword', { data: { username: 'parttime4', password: PASSWORD } })
+    expect(((await again.json()) as { code: number }).code).not.toBe(0)
+  })
+})
+
+test.describe('edit screen', () => {
+  test('changes the mobile number with an SMS code to the new number', async ({ page }) => {
+    const sms = watch(page, '/sys/sms/validatorCode')
+    const s = await startSignedIn(page, 'parttime2')
+    await openMe(page)
+    await button(page, '更换手机号').click()
+    await expect(page).toHaveTitle('修改手机号')
+    await expect(screen(page).getByTestId('current-mobile')).toHaveText('13800000011')
+
+    const code = screen(page).getByTestId('sms-button')
+    await code.click()
+    await expect(toast(page)).toHaveText('请输入正确新手机号')
+    await button(page, '确定').click()
+    await expect(toast(page)).toHaveText('验证码手机号不能为空')
+    expect(sms).toHaveLength(0)
+
+    await field(page, '请输入新手机号').fill('13900004321')
+    await code.click()
+    await expect(code).toHaveText('59s')
+    await expect(code).toBeDisabled()
+    await expect(toast(page)).toHaveText('发送成功')
+    expect(sms).toHaveLength(1)
+    expect(sms[0].postDataJSON()).toEqual({ mobile: '13900004321' })
+    expect(await sms[0].headerValue('token')).toBe(s.token)
+
+    await field(page, '请输入验证码').fill('123456')
+    const change = page.waitForRequest('**/user/updateMobile')
+    await button(page, '确定').click()
+    expect((await change).postDataJSON()).toEqual({ code: '123456', mobile: '13900004321' })
+    await expect(toast(page)).toHaveText('修改成功')
+    await expect(route(page, 'pages/auth/login')).toBeVisible()
+    expect(await stored(page, 'token')).toBeNull()
+    expect((await signIn(page, 'parttime2')).user.mobile).toBe('13900004321')
+  })
+
+  test('changes the password; a failed request keeps the form, and the new password signs in', async ({ page }) => {
+    await startSignedIn(page, 'fulltime2')
+    await openMe(page)
+    await button(page, '修改密码').click()
+    await expect(page).toHaveTitle('修改密码')
+    await expect(field(page, '请输入旧密码')).toHaveAttribute('type', 'password')
+    await expect(field(page, '请输入新密码')).toHaveAttribute('type', 'password')
+    await button(page, '确定').click()
+    await expect(toast(page)).toHaveText('新旧密码不能为空')
+
+    await field(page, '请输入旧密码').fill('not-the-password')
+    await field(page, '请输入新密码').fill('changed-pass1')
+    await button(page, '确定').click()
+    await expect(toast(page)).toHaveText('旧密码不正确')
+
+    await field(page, '请输入旧密码').fill(PASSWORD)
+    await failNext(page, '/user/updatePassword', { kind: 'http', status: 500 })
+    await button(page, '确定').click()
+    await expect(toast(page)).toHaveText('网络繁忙,请稍后重试！')
+    await expect(route(page, 'pages/user/edit')).toBeVisible()
+    await expect(field(page, '请输入旧密码')).toHaveValue(PASSWORD)
+    await expect(field(page, '请输入新密码')).toHaveValue('changed-pass1')
+
+    const change = page.waitForRequest('**/user/updatePassword')
+    await button(page, '确定').click()
+    expect((await change).postDataJSON()).toEqual({ oldPassword: PASSWORD, password: 'changed-pass1' })
+    await expect(toast(page)).toHaveText('修改成功')
+    await expect(route(page, 'pages/auth/login')).toBeVisible()
+    expect(await stored(page, 'token')).toBeNull()
+
+    await field(page, '请输入用户名').fill('fulltime2')
+    await field(page, '请输入密码').fill('changed-pass1')
+    await screen(page).getByRole('checkbox', { name: '我已阅读并接受' }).check()
+    await screen(page).getByTestId('submit').click()
+    await expect(route(page, 'pages/control/control')).toBeVisible()
+  })
+})
+
+test.describe('help and feedback', () => {
+  test('help opens the privacy policy and the feedback form', async ({ page }) => {
+    await startSignedIn(page, 'fulltime')
+    await open(page, 'pages/user/help')
+    await expect(screen(page).locator('.row')).toHaveText(['隐私协议', '意见反馈'])
+    await expect(screen(page).locator('.row .lock')).toHaveCount(2)
+    await button(page, '隐私协议').click()
+    await expect(route(page, 'pages/auth/provite')).toBeVisible()
+    await expect(page).toHaveTitle('用户协议与隐私政策')
+    await screen(page).getByRole('button', { name: '返回' }).click()
+    await button(page, '意见反馈').click()
+    await expect(route(page, 'pages/user/feedback')).toBeVisible()
+  })
+
+  test('sends the description and the pictures; a refusal keeps them', async ({ page }) => {
+    const s = await startSignedIn(page, 'techlead')
+    await open(page, 'pages/user/help')
+    await button(page, '意见反馈').click()
+    await expect(screen(page).getByText('反馈描述', { exact: true })).toBeVisible()
+    await expect(screen(page).getByText('上传照片', { exact: true })).toBeVisible()
+    await screen(page).getByPlaceholder('请填写反馈描述').fill('巡检页面扫码偶尔没有反应')
+    const upload = page.waitForRequest('**/other/uploadImage')
+    await screen(page).locator('input[type="file"]').setInputFiles(PHOTO)
+    const up = await upload
+    expect(await up.headerValue('token')).toBe(s.token)
+    const src = ((await (await up.response())!.json()) as { data: { src: string } }).data.src
+    // no progress display while uploading, and room for two more
+    await expect(screen(page).locator('.van-uploader__upload')).toBeVisible()
+
+    await failNext(page, '/biz/feedback/add', { kind: 'code', code: 1, msg: '反馈过于频繁' })
+    await button(page, '提交').click()
+    await expect(toast(page)).toHaveText('反馈过于频繁')
+    await expect(screen(page).getByPlaceholder('请填写反馈描述')).toHaveValue('巡检页面扫码偶尔没有反应')
+    await expect(screen(page).locator('.van-uploader__preview')).toHaveCount(1)
+
+    const sent = page.waitForRequest('**/biz/feedback/add')
+    await button(page, '提交').click()
+    expect((await sent).postDataJSON()).toEqual({ describe: '巡检页面扫码偶尔没有反应', imgs: [src] })
+    await expect(toast(page)).toHaveText('提交成功')
+    await expect(route(page, 'pages/user/help')).toBeVisible()
+  })
+})
+
+test.describe('built-in agreement text', () => {
+  test('has the centred title, the special notice and eleven numbered sections', async ({ page }) => {
+    await startSignedIn(page, 'fulltime')
+    await open(page, 'pages/user/provite')
+    const doc = screen(page).locator('.rich-text')
+    const title = doc.locator('h3')
+    await expect(title).toHaveText('Orvane云用户协议与隐私政策')
+    await expect(title).toHaveCSS('text-align', 'center')
+    await expect(title).toHaveCSS('font-weight', '700')
+    await expect(doc.getByText('特别提示', { exact: true })).toBeVisible()
+    const headings = doc.locator('p').filter({ hasText: /^[一二三四五六七八九十]+、/ })
+    await expect(headings).toHaveText([
+      '一、账号注册',
+      '二、服务内容',
+      '三、个人信息保护',
+      '四、账号管理',
+      '五、数据存储',
+      '六、风险提示',
+      '七、知识产权',
+      '八、法律责任',
+      '九、不可抗力及免责',
+      '十、服务的变更与终止',
+      '十一、其他条款',
+    ])
+    expect((await doc.innerText()).length).toBeGreaterThan(4000)
+  })
+})
