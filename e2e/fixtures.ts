@@ -16,9 +16,13 @@ export async function signIn(page: Page, username: string): Promise<Session> {
   return { token: String(body.data.token), user: body.data }
 }
 
+// the token each page's app signs in with: failures made for a page hit only its own calls
+const sessions = new WeakMap<Page, string>()
+
 /** Puts a sign-in into storage before the app starts, as a returning user has it. */
 export async function startSignedIn(page: Page, username: string, extra: Record<string, unknown> = {}): Promise<Session> {
   const s = await signIn(page, username)
+  sessions.set(page, s.token)
   await page.addInitScript(
     ([token, user, more]) => {
       if (sessionStorage.getItem('e2e-seeded')) return
@@ -42,9 +46,9 @@ export const screen = (page: Page) => page.locator('section.page:visible')
 
 export const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text')
 
-/** Makes the next replies of a backend path fail in a chosen way. */
+/** Makes the next replies of a backend path fail in a chosen way; for a signed-in page only its own calls. */
 export async function failNext(page: Page, path: string, mode: Record<string, unknown>, times = 1): Promise<void> {
-  const r = await page.request.post('/__test/fail', { data: { path, mode, times } })
+  const r = await page.request.post('/__test/fail', { data: { path, mode, times, token: sessions.get(page) } })
   expect(r.ok()).toBe(true)
 }
 

@@ -2,6 +2,8 @@ import { routes } from '../src/pages'
 import { expect, open, screen, startSignedIn, test } from './fixtures'
 
 const APP_NAME = 'Orvane云'
+// screens that replace their route's title as soon as they open
+const SETS_OWN_TITLE = new Set(['pages/auth/provite'])
 
 test.describe('start-up', () => {
   test('the entry screen hands over to the workbench after 2500 ms', async ({ page }) => {
@@ -28,11 +30,11 @@ test.describe('routes', () => {
     for (const r of routes) {
       await open(page, r.path)
       await expect(page.locator(`section[data-route="${r.path}"]`)).toBeVisible()
-      if (r.title) await expect(page, r.path).toHaveTitle(r.title)
+      if (r.title && !SETS_OWN_TITLE.has(r.path)) await expect(page, r.path).toHaveTitle(r.title)
       else if (r.title === undefined) await expect(page, r.path).toHaveTitle(APP_NAME)
       const titleBar = screen(page).locator('.title-bar')
       if (r.style?.custom) await expect(titleBar).toHaveCount(0)
-      else if (r.title) await expect(titleBar).toContainText(r.title)
+      else if (r.title && !SETS_OWN_TITLE.has(r.path)) await expect(titleBar).toContainText(r.title)
     }
   })
 })

@@ -47,6 +47,13 @@ describe('test switch', () => {
     expect((await call('/notice/3')).statusCode).toBe(200)
   })
 
+  it('a rule made for one token leaves the calls of others alone', async () => {
+    const other = await login(app, 'fulltime')
+    await app.inject({ method: 'POST', url: '/__test/fail', payload: { path: URL_, mode: { kind: 'code', code: 7 }, token } })
+    expect((await app.inject({ method: 'GET', url: URL_, headers: { token: other } })).json().code).toBe(0)
+    expect((await call()).json().code).toBe(7)
+  })
+
   it('delays a slow reply and then answers it', async () => {
     await arm({ kind: 'slow', ms: 300 })
     const t0 = Date.now()

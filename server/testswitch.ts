@@ -10,6 +10,8 @@ export type FailMode =
 
 interface Rule {
   path: string
+  /** only requests carrying this token, so parallel tests do not take each other's failures */
+  token?: string
   mode: FailMode
   left: number
 }
@@ -18,9 +20,9 @@ export function installTestSwitch(app: FastifyInstance): void {
   let rules: Rule[] = []
 
   app.post('/__test/fail', async (req) => {
-    const b = (req.body ?? {}) as { path?: unknown; mode?: FailMode; times?: unknown }
+    const b = (req.body ?? {}) as { path?: unknown; mode?: FailMode; times?: unknown; token?: unknown }
     if (typeof b.path !== 'string' || !b.mode || typeof b.mode !== 'object') return { code: 1, msg: 'path and mode required', data: null }
-    rules.push({ path: b.path, mode: b.mode, left: typeof b.times === 'number' ? b.times : 1 })
+    rules.push({ path: b.path, mode: b.mode, left: typeof b.times === 'number' ? b.times : 1, token: typeof b.token === 'string' && b.token ? b.token : undefined })
     return { code: 0, msg: '', data: null }
   })
   app.post('/__test/clear', async () => {
@@ -31,7 +33,10 @@ export function installTestSwitch(app: FastifyInstance): void {
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
     if (req.url.startsWith('/__test/')) return
     const path = req.url.split('?')[0]
-    const rule = rules.find((r) => r.left > 0 && (r.path === path || (r.path.endsWith('*') && path.startsWith(r.path.slice(0, -1)))))
+    const token = req.headers.token
+    const rule = rules.find(
+      (r) => r.left > 0 && (!r.token || r.token === token) && (r.path === path || (r.path.endsWith('*') && path.startsWith(r.path.slice(0, -1)))),
+    )
     if (!rule) return
     rule.left--
     const m = rule.mode
