@@ -26,10 +26,17 @@ test.describe('start-up', () => {
 
 test.describe('routes', () => {
   test('every route opens by its address with its title', async ({ page }) => {
-    await startSignedIn(page, 'fulltime')
+    const s = await startSignedIn(page, 'fulltime')
+    await open(page, 'pages/control/control')
     for (const r of routes) {
+      // the login screen signs out when shown: sign in again before each screen
+      await page.evaluate(([token, user]) => {
+        localStorage.setItem('orvane:token', JSON.stringify(token))
+        localStorage.setItem('orvane:userInfo', JSON.stringify(user))
+      }, [s.token, s.user] as const)
       await open(page, r.path)
-      await expect(page.locator(`section[data-route="${r.path}"]`)).toBeVisible()
+      // the screen's own code has run (a late show of one screen must not land on the next)
+      await expect(page.locator(`section[data-route="${r.path}"][data-ready]`)).toBeVisible()
       if (r.title && !SETS_OWN_TITLE.has(r.path)) await expect(page, r.path).toHaveTitle(r.title)
       else if (r.title === undefined) await expect(page, r.path).toHaveTitle(APP_NAME)
       const titleBar = screen(page).locator('.title-bar')
