@@ -4,6 +4,7 @@
 // who was assigned, which to-do items stay open.
 import { dateText, type DB } from './db.js'
 import { seedAssignees } from './routes/devicefault.js'
+import { staffedBuildingIds } from './world.js'
 
 export interface BulkCounts {
   events: number
@@ -15,12 +16,15 @@ const HOUR = 3600_000
 const REPORTERS: Record<number, number[]> = { 1: [4, 5], 2: [4], 3: [3], 4: [4] }
 const FAULT_STATUSES = [5, 0, 2, 1, 4, 3]
 const WAIT_LABELS: Record<number, string> = { 5: '报修待指派', 0: '报修待开始', 1: '报修待确认' }
+/** What an event's to-do item says at each of the event's statuses. */
+const EVENT_WAIT_LABELS = ['已上报,待处理', '处理中', '已处理']
 
 /** Times one hour apart ending now, so that later rows are newer, as in real use. */
 const timeOf = (i: number, n: number) => dateText(new Date(Date.now() - (n - i) * HOUR))
 
 export function seedBulk(db: DB, counts: BulkCounts): void {
-  const buildings = (db.prepare('SELECT id FROM buildings ORDER BY id').all() as { id: number }[]).map((b) => b.id)
+  // buildings without a team have no devices nor people to hand work to
+  const buildings = staffedBuildingIds(db)
   const devices = new Map(
     buildings.map((b) => [b, (db.prepare('SELECT id FROM devices WHERE bid = ? ORDER BY id').all(b) as { id: number }[]).map((d) => d.id)]),
   )
@@ -31,7 +35,7 @@ export function seedBulk(db: DB, counts: BulkCounts): void {
       (
         db
           .prepare(
-            'SELECT ub.user_id AS id FROM user_buildings ub JOIN users u ON u.id = ub.user_id WHERE ub.building_id = ? AND u.role = 3',
+            'SELECT ub.user_id AS id FROM user_buildings ub JOIN users u ON u.id = ub.user_id WHERE ub.building_id = ? AND u.role = 3 ORDER BY ub.user_id',
           )
           .all(b) as { id: number }[]
       ).map((r) => r.id),
@@ -67,7 +71,7 @@ export function seedBulk(db: DB, counts: BulkCounts): void {
       )
       if (!to) continue
       eventLog.run(id, supervisors.get(bid)![0], '上报', at)
-      wait.run(to, bid, `批量事件${i + 1}待处理`, status === 2 ? 1 : 0, 2, id, null, status === 2 ? '已处理' : '已上报,待处理', at, at)
+      wait.run(to, bid, `批量事件${i + 1}待处理`, status === 2 ? 1 : 0, 2, id, null, EVENT_WAIT_LABELS[status], at, at)
     }
     for (let i = 0; i < counts.faults; i++) {
       const bid = buildings[i % buildings.length]

@@ -25,7 +25,10 @@ export const DEMO_USERS = [
   { id: 7, username: 'techlead', role: 7, mobile: '13800000007', nickname: '周技术' },
 ] as const
 
-/** Extra people: a full-time firefighter with no building, more team members, nearby part-timers. */
+/**
+ * Extra people: a full-time firefighter with no building, more team members, nearby part-timers,
+ * and a staff supervisor in charge of more buildings than one page of the building list holds.
+ */
 export const EXTRA_USERS = [
   { id: 8, username: 'newstaff', role: 2, mobile: '13800000008', nickname: '吴新人' },
   { id: 9, username: 'fulltime2', role: 2, mobile: '13800000009', nickname: '郑全职' },
@@ -33,6 +36,7 @@ export const EXTRA_USERS = [
   { id: 11, username: 'parttime2', role: 1, mobile: '13800000011', nickname: '陈兼职' },
   { id: 12, username: 'parttime3', role: 1, mobile: '13800000012', nickname: '褚兼职' },
   { id: 13, username: 'parttime4', role: 1, mobile: '13800000013', nickname: '卫兼职' },
+  { id: 14, username: 'manybuild', role: 3, mobile: '13800000014', nickname: '孔主管' },
 ] as const
 
 export const BUILDINGS = [
@@ -42,7 +46,40 @@ export const BUILDINGS = [
   { id: 4, name: '城西银泰购物中心', address: '杭州市拱墅区丰潭路380号', longitude: 120.1169, latitude: 30.2968 },
 ] as const
 
-/** Which user works on which building. clientsup has exactly one; client and fulltime share 1 and 2. */
+const TOWNS: [string, string][] = [
+  ['翠苑', '西湖区'],
+  ['古荡', '西湖区'],
+  ['文新', '西湖区'],
+  ['蒋村', '西湖区'],
+  ['三墩', '西湖区'],
+  ['转塘', '西湖区'],
+  ['留下', '西湖区'],
+  ['五常', '余杭区'],
+  ['闲林', '余杭区'],
+  ['良渚', '余杭区'],
+  ['仁和', '余杭区'],
+  ['临平', '临平区'],
+  ['乔司', '临平区'],
+  ['半山', '拱墅区'],
+  ['祥符', '拱墅区'],
+  ['康桥', '拱墅区'],
+]
+const SMALL_KINDS = ['社区服务中心', '商务楼', '幼儿园']
+const coord = (v: number) => Math.round(v * 10_000) / 10_000
+
+/** Small buildings 5 to 51, on nobody's list but manybuild's: no team works there yet, so they hold no records. */
+export const SMALL_BUILDINGS = Array.from({ length: 47 }, (_, i) => {
+  const [town, district] = TOWNS[i % TOWNS.length]
+  return {
+    id: 5 + i,
+    name: `${town}${SMALL_KINDS[Math.floor(i / TOWNS.length)]}`,
+    address: `杭州市${district}${town}路${12 + i * 7}号`,
+    longitude: coord(120.05 + (i % 8) * 0.031),
+    latitude: coord(30.16 + Math.floor(i / 8) * 0.027),
+  }
+})
+
+/** Which user works on which building. clientsup has exactly one; client and fulltime share 1 and 2; manybuild has 51. */
 export const MEMBERSHIPS: Record<number, number[]> = {
   2: [1, 2, 3],
   3: [1, 2, 3, 4],
@@ -52,6 +89,7 @@ export const MEMBERSHIPS: Record<number, number[]> = {
   7: [1, 2, 3, 4],
   9: [1, 3],
   10: [2, 4],
+  14: [...BUILDINGS, ...SMALL_BUILDINGS].map((b) => b.id),
 }
 
 export function hashPassword(password: string): string {
@@ -133,14 +171,31 @@ export const worldArea: Area = {
     )
     for (const u of [...DEMO_USERS, ...EXTRA_USERS]) {
       // part-timers live near the first building, a little apart from each other
-      const near = u.role === 1 ? { longitude: 120.1301 + u.id * 0.001, latitude: 30.2795 + u.id * 0.001 } : { longitude: null, latitude: null }
+      const near =
+        u.role === 1 ? { longitude: 120.1301 + u.id * 0.001, latitude: 30.2795 + u.id * 0.001 } : { longitude: null, latitude: null }
       insUser.run({ ...u, pw, now, region: u.id <= 7 ? '浙江省杭州市' : '', floor: u.id === 4 ? 'Orvane科技园A座 12层' : '', ...near })
     }
-    const insB = db.prepare('INSERT INTO buildings (id, name, address, longitude, latitude, create_date) VALUES (@id, @name, @address, @longitude, @latitude, @now)')
-    for (const b of BUILDINGS) insB.run({ ...b, now })
+    const insB = db.prepare(
+      'INSERT INTO buildings (id, name, address, longitude, latitude, create_date) VALUES (@id, @name, @address, @longitude, @latitude, @now)',
+    )
+    for (const b of [...BUILDINGS, ...SMALL_BUILDINGS]) insB.run({ ...b, now })
     const insM = db.prepare('INSERT INTO user_buildings (user_id, building_id) VALUES (?, ?)')
     for (const [uid, bids] of Object.entries(MEMBERSHIPS)) for (const bid of bids) insM.run(Number(uid), bid)
   },
+}
+
+/**
+ * Buildings with a full-time firefighter on their team: the ones the demo world has a work
+ * history for (devices, events, reports). Seeding loops over these, not over every building.
+ */
+export function staffedBuildingIds(db: DB): number[] {
+  const rows = db
+    .prepare(
+      `SELECT DISTINCT ub.building_id AS id FROM user_buildings ub JOIN users u ON u.id = ub.user_id
+       WHERE u.role = 2 AND u.deleted = 0 ORDER BY ub.building_id`,
+    )
+    .all() as { id: number }[]
+  return rows.map((r) => r.id)
 }
 
 export interface WaitInput {
@@ -164,7 +219,17 @@ export function addWait(db: DB, w: WaitInput): number {
       `INSERT INTO waits (user_id, building_id, title, module_type, link_id, fault_status, link_status_name, create_date, update_date)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(w.userId, w.buildingId ?? null, w.title, w.moduleType, w.linkId, w.faultStatus ?? null, w.linkStatusName, w.createDate ?? now, w.updateDate ?? w.createDate ?? now)
+    .run(
+      w.userId,
+      w.buildingId ?? null,
+      w.title,
+      w.moduleType,
+      w.linkId,
+      w.faultStatus ?? null,
+      w.linkStatusName,
+      w.createDate ?? now,
+      w.updateDate ?? w.createDate ?? now,
+    )
   return Number(r.lastInsertRowid)
 }
 
@@ -175,6 +240,24 @@ export function finishWaits(db: DB, moduleType: number, linkId: number, linkStat
        link_status_name = COALESCE(?, link_status_name), fault_status = COALESCE(?, fault_status)
      WHERE module_type = ? AND link_id = ? AND finished = 0`,
   ).run(dateText(), linkStatusName ?? null, faultStatus ?? null, moduleType, linkId)
+}
+
+/** The open to-do items about a record show where it stands now. */
+export function restateOpenWaits(db: DB, moduleType: number, linkId: number, linkStatusName: string): void {
+  db.prepare('UPDATE waits SET link_status_name = ? WHERE module_type = ? AND link_id = ? AND finished = 0').run(
+    linkStatusName,
+    moduleType,
+    linkId,
+  )
+}
+
+/** Seeded to-do items: every third open item of a kind that a person has was opened already. */
+export function markSomeWaitsRead(db: DB, moduleType: number): void {
+  db.prepare(
+    `UPDATE waits SET status = 1 WHERE id IN (
+       SELECT id FROM (SELECT id, ROW_NUMBER() OVER (PARTITION BY user_id ORDER BY id) AS n FROM waits WHERE module_type = ? AND finished = 0)
+       WHERE n % 3 = 0)`,
+  ).run(moduleType)
 }
 
 export function userName(db: DB, id: number): string {

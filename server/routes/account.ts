@@ -6,7 +6,7 @@ import { dateText, daysAgo, type DB } from '../db.js'
 import { ok, pageOf, paging, params, refuse, reqText, requireUser, text, tokenDigest } from '../http.js'
 import { checkPassword, hashPassword, ROLE_NAMES } from '../world.js'
 import type { RouteModule } from './index.js'
-import { absoluteUrl, demoPicture } from './upload.js'
+import { absoluteUrl, demoPicture, storedPicture } from './upload.js'
 
 const TOKEN_TTL_MS = 30 * 24 * 3600_000
 const SMS_TTL_MS = 10 * 60_000
@@ -228,7 +228,7 @@ const mod: RouteModule = {
       if (!IDENTITY.test(identity)) refuse('身份证号码不正确')
       const name = text(p.name, 32)
       if (!name) refuse('申请信息不完整')
-      const img = text(p.img, 500)
+      const img = storedPicture(text(p.img, 500))
       if (!img) refuse('请上传资质')
       if (db.prepare('SELECT 1 FROM firefighter_applies WHERE mobile = ? AND status = 0').get(mobile))
         refuse('该手机号已提交申请,请等待审核')

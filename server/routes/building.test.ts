@@ -59,6 +59,30 @@ describe('building list', () => {
     expect(r.data.total).toBe(expected.length)
   })
 
+  it('pages the 51 buildings of manybuild: 50, then the last one, each with a name and a position', async () => {
+    const manybuild = as(app, await login(app, 'manybuild'))
+    const page = async (n: number) => (await manybuild.get('/building/building/getList', { page: n, limit: 50 })).data
+    const [first, second] = [await page(1), await page(2)]
+    expect(first.total).toBe(51)
+    expect(ids(first.list)).toEqual(Array.from({ length: 50 }, (_, i) => i + 1))
+    expect(ids(second.list)).toEqual([51])
+    const all = [...first.list, ...second.list]
+    expect(new Set(all.map((b) => b.name)).size).toBe(51)
+    for (const b of all)
+      expect(b).toMatchObject({ adr: expect.stringMatching(/^杭州市/), latitude: expect.any(Number), longitude: expect.any(Number) })
+  })
+
+  it('keeps the small buildings to manybuild, a staff supervisor, with no records to seed', async () => {
+    const manybuild = as(app, await login(app, 'manybuild'))
+    expect((await manybuild.get('/user/getUserInfo')).data).toMatchObject({ id: 14, role: 3, roleName: '员工主管' })
+    expect(db.prepare('SELECT DISTINCT user_id FROM user_buildings WHERE building_id > 4').all()).toEqual([{ user_id: 14 }])
+    for (const url of ['/device/device/page', '/device/devicefault/page', '/fault/fault/page', '/inspection/inspection/page']) {
+      const r = await manybuild.get(url, { page: 1, limit: 10, bid: 51, buildingId: 51 })
+      expect(r, url).toMatchObject({ code: 0, data: { total: 0 } })
+    }
+    expect((await manybuild.get('/statis/monthly/page', { page: 1, limit: 10 })).data.total).toBeGreaterThanOrEqual(51)
+  })
+
   it('lists entries with the fields of the card', async () => {
     const [b] = (await user('clientsup').get('/building/building/getList', { page: 1, limit: 50 })).data.list
     expect(b).toMatchObject({ id: 1, name: 'Orvane科技园A座', adr: '杭州市西湖区文三路88号', fireRiskRating: 1 })
@@ -128,7 +152,7 @@ describe('project team', () => {
     expect(ids(groups[0].userList)).toEqual([2, 9])
     expect(groups.map((g) => g.role)).toEqual([2, 3, 6, 7, 4, 5])
     const everyone = groups.flatMap((g) => g.userList)
-    expect(ids(everyone).sort((a, b) => a - b)).toEqual([2, 3, 4, 5, 6, 7, 9])
+    expect(ids(everyone).sort((a, b) => a - b)).toEqual([2, 3, 4, 5, 6, 7, 9, 14])
     for (const m of everyone) expect(Object.keys(m)).toEqual(expect.arrayContaining(['id', 'username', 'avatar', 'mobile']))
   })
 

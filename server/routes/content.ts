@@ -6,7 +6,7 @@ import type { Config } from '../config.js'
 import { dateText, daysAgo, type DB } from '../db.js'
 import { ok, pageOf, paging, params, refuse, requireUser, text, toId } from '../http.js'
 import type { RouteModule } from './index.js'
-import { absoluteUrl, demoPicture, requestOrigin } from './upload.js'
+import { absoluteUrl, demoPicture, requestOrigin, storedPicture } from './upload.js'
 
 /** Root-relative picture addresses inside stored HTML become full addresses for the caller. */
 export function absoluteHtml(req: FastifyRequest, html: string): string {
@@ -170,11 +170,11 @@ function pageQuery<T>(db: DB, from: string, order: string, limit: number, offset
   return { rows, total: n }
 }
 
-/** Picture addresses as a list, whether sent as a list or as one text joined with ",". */
+/** Picture addresses as stored, whether sent as a list or as one text joined with ",". */
 function addressList(v: unknown, max: number): string[] {
   const raw =
     v === undefined || v === null || v === '' ? [] : Array.isArray(v) ? v : typeof v === 'string' ? v.split(',') : refuse('参数格式错误')
-  const list = (raw as unknown[]).map((x) => text(x, 500)).filter(Boolean)
+  const list = (raw as unknown[]).map((x) => storedPicture(text(x, 500))).filter(Boolean)
   if (list.length > max) refuse(`最多上传${max}张图片`)
   return list
 }

@@ -22,6 +22,7 @@ import {
   userBuildingIds,
   type SessionUser,
 } from '../http.js'
+import { staffedBuildingIds } from '../world.js'
 import { requestOrigin } from './upload.js'
 import type { RouteModule } from './index.js'
 
@@ -517,8 +518,7 @@ function seedDevices(db: DB) {
   )
   const insPackage = db.prepare('INSERT INTO device_packages (device_id, days, expire_time) VALUES (?, ?, ?)')
   const insSensor = db.prepare('INSERT INTO device_sensors (device_id, part_unit_name, last_msg_content) VALUES (?, ?, ?)')
-  const buildings = db.prepare('SELECT id FROM buildings ORDER BY id').all() as { id: number }[]
-  for (const { id: bid } of buildings) {
+  for (const bid of staffedBuildingIds(db)) {
     // the first building has enough devices of every scene for the lists to page
     const perScene = bid === 1 ? 12 : 4
     for (const scene of SCENES) {
@@ -584,8 +584,7 @@ function seedCameras(db: DB) {
      VALUES (@bid, @platform, @deviceId, @dsn, @name, @model, @vendor, @description, @updateDate, @online, @failed)`,
   )
   const insCh = db.prepare('INSERT INTO camera_channels (camera_id, code, name) VALUES (?, ?, ?)')
-  const buildings = db.prepare('SELECT id FROM buildings ORDER BY id').all() as { id: number }[]
-  for (const { id: bid } of buildings) {
+  for (const bid of staffedBuildingIds(db)) {
     for (let i = 0; i < (CAMERA_COUNTS[bid] ?? 2); i++) {
       const fireCloud = i % 4 === 3
       const deviceId = `${fireCloud ? 'FC' : 'VM'}${bid}${String(i + 1).padStart(4, '0')}`

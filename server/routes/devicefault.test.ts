@@ -16,6 +16,8 @@ afterAll(() => app.close())
 
 const CJK = /[\u4e00-\u9fa5]/
 const PHOTO = 'http://localhost/uploads/0123456789abcdef0123456789abcdef.jpg'
+/** An uploaded picture as replies show it: on the Host the test client sends. */
+const shown = (addr: string) => `http://localhost:80${new URL(addr).pathname}`
 
 /** The first seeded event matching a condition. */
 const eventWhere = (where: string, ...args: unknown[]) =>
@@ -47,6 +49,18 @@ describe('event list', () => {
       expect(new Set(ids).size).toBe(ids.length)
     },
   )
+
+  it('lists the newest report first, whatever order the events were stored in', async () => {
+    const c = await sign('client')
+    for (const status of ['', 0, 1, 2]) {
+      const q = { limit: 200, eventType: 2, buildingId: 1, status }
+      const list = (await c.get('/device/devicefault/page', q)).data.list as Json[]
+      const byTime = [...list].sort((a, b) => b.createTime.localeCompare(a.createTime) || b.id - a.id)
+      expect(list.map((e) => e.id)).toEqual(byTime.map((e) => e.id))
+      // the seed stores the events out of time order, so listing by id would differ
+      if (status === '') expect(list.map((e) => e.id)).not.toEqual([...list].sort((a, b) => b.id - a.id).map((e) => e.id))
+    }
+  })
 
   it('carries every field the list shows', async () => {
     const r = await (await sign('client')).get('/device/devicefault/page', { page: 1, limit: 3, eventType: 2, buildingId: 1, status: 0 })
@@ -157,7 +171,13 @@ describe('the road of an event', () => {
     })
     d = (await fulltime.get(`/device/devicefault/${ev.id}`)).data
     expect(d.status).toBe(1)
-    expect(d.logList.at(-1)).toMatchObject({ info: '已到现场', imgList: [PHOTO], userName: '李全职' })
+    expect(d.logList.at(-1)).toMatchObject({ info: '已到现场', imgList: [shown(PHOTO)], userName: '李全职' })
+    // the item stays open and says where the event stands now
+    const inHand = (await fulltime.get('/user/wait/page', { page: 1, limit: 200, finishedStatus: 0 })).data.list.find(
+      (w: Json) => w.id === todo.id,
+    )
+    expect(inHand).toMatchObject({ linkStatusName: d.statusName })
+    expect(d.statusName).toBe('处理中')
 
     expect(await fulltime.post('/device/devicefault/repaiCompleted', { deviceFaultId: ev.id, eventType: ev.event_type })).toMatchObject({
       code: 0,

@@ -4,9 +4,9 @@
 import type { FastifyRequest } from 'fastify'
 import { daysAgo, dateText, type DB } from '../db.js'
 import { int, ok, pageOf, paging, params, refuse, reqId, requireUser, text, toId, type SessionUser } from '../http.js'
-import { addWait, finishWaits } from '../world.js'
+import { addWait, finishWaits, markSomeWaitsRead, restateOpenWaits, staffedBuildingIds } from '../world.js'
 import { isMember, listScope, requireAccess } from './device.js'
-import { absoluteUrl } from './upload.js'
+import { absoluteUrl, storedPicture } from './upload.js'
 import type { RouteModule } from './index.js'
 
 type Params = Record<string, unknown>
@@ -15,13 +15,13 @@ type Params = Record<string, unknown>
 
 const PICTURE = /^(?:https?:\/\/|\/(?!\/))[^\s,]{1,500}$/
 
-/** Picture addresses as the app sends them: a list of uploaded addresses (or one comma-joined text). */
+/** Picture addresses as the app sends them (a list of uploaded addresses, or one comma-joined text), as stored. */
 export function readImgs(v: unknown, max = 3): string[] {
   if (v === undefined || v === null || v === '') return []
   const list: unknown[] = Array.isArray(v) ? v : typeof v === 'string' ? v.split(',') : refuse('图片格式错误')
   if (list.length > max) refuse(`最多上传${max}张图片`)
   for (const s of list) if (typeof s !== 'string' || !PICTURE.test(s)) refuse('图片地址无效')
-  return list as string[]
+  return (list as string[]).map(storedPicture)
 }
 
 export const picturesOut = (req: FastifyRequest, list: string[]) => list.map((a) => absoluteUrl(req, a))
@@ -63,8 +63,9 @@ const schema = `
     create_time TEXT NOT NULL,
     update_date TEXT NOT NULL
   );
-  CREATE INDEX device_events_list ON device_events(bid, event_type, status, id);
-  CREATE INDEX device_events_user ON device_events(user_id, event_type, status, id);
+  -- lists are newest report first
+  CREATE INDEX device_events_list ON device_events(bid, event_type, status, create_time);
+  CREATE INDEX device_events_user ON device_events(user_id, event_type, status, create_time);
   CREATE TABLE device_event_logs (
     id INTEGER PRIMARY KEY,
     event_id INTEGER NOT NULL REFERENCES device_events(id),
@@ -137,7 +138,7 @@ function eventList(db: DB, user: SessionUser, p: Params) {
   const where = conds.join(' AND ')
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM device_events e WHERE ${where}`).get(...args) as { n: number }).n
   const list = db
-    .prepare(`SELECT ${EVENT_COLS} FROM ${EVENT_FROM} WHERE ${where} ORDER BY e.id DESC LIMIT ? OFFSET ?`)
+    .prepare(`SELECT ${EVENT_COLS} FROM ${EVENT_FROM} WHERE ${where} ORDER BY e.create_time DESC, e.id DESC LIMIT ? OFFSET ?`)
     .all(...args, limit, offset)
   return pageOf((list as { status: number }[]).map(withStatusName), total)
 }
@@ -188,11 +189,12 @@ export const eventMoves = {
   log(db: DB, ev: EventRow, actorId: number, info: string, imgs: string[], at = dateText()) {
     addLog(db, ev, { status: EVENT_LOG.WORK, userId: actorId, info, imgs }, at)
     db.prepare('UPDATE device_events SET status = MAX(status, ?), update_date = ? WHERE id = ?').run(EVENT_STATUS.HANDLING, at, ev.id)
+    restateOpenWaits(db, 2, ev.id, STATUS_NAMES[EVENT_STATUS.HANDLING])
   },
   complete(db: DB, ev: EventRow, actorId: number, at = dateText()) {
     db.prepare('UPDATE device_events SET status = ?, normal_status = 1, update_date = ? WHERE id = ?').run(EVENT_STATUS.DONE, at, ev.id)
     addLog(db, ev, { status: EVENT_LOG.CLOSED, userId: actorId, info: '处理完成' }, at)
-    finishWaits(db, 2, ev.id, '已处理')
+    finishWaits(db, 2, ev.id, STATUS_NAMES[EVENT_STATUS.DONE])
   },
   misreport(db: DB, ev: EventRow, actorId: number, at = dateText()) {
     db.prepare('UPDATE device_events SET status = ?, misreport_status = 1, update_date = ? WHERE id = ?').run(EVENT_STATUS.DONE, at, ev.id)
@@ -331,7 +333,7 @@ function seedEvents(db: DB) {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   let k = 0
-  for (const { id: bid } of db.prepare('SELECT id FROM buildings ORDER BY id').all() as { id: number }[]) {
+  for (const bid of staffedBuildingIds(db)) {
     const devices = db.prepare('SELECT id, device_name, net_status, scene_type FROM devices WHERE bid = ? ORDER BY id').all(bid) as {
       id: number
       device_name: string
@@ -373,6 +375,7 @@ function seedEvents(db: DB) {
       })
     }
   }
+  markSomeWaitsRead(db, 2)
 }
 
 // ---- module ----

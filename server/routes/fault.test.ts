@@ -17,6 +17,8 @@ afterAll(() => app.close())
 const CJK = /[\u4e00-\u9fa5]/
 const PHOTO = 'http://localhost/uploads/0123456789abcdef0123456789abcdef.jpg'
 const SIGNATURE = 'http://localhost/uploads/fedcba9876543210fedcba9876543210.png'
+/** An uploaded picture as replies show it: on the Host the test client sends. */
+const shown = (addr: string) => `http://localhost:80${new URL(addr).pathname}`
 
 const faultWhere = (where: string, ...args: unknown[]) =>
   db.prepare(`SELECT * FROM faults WHERE ${where} ORDER BY id LIMIT 1`).get(...args) as Json
@@ -38,8 +40,8 @@ async function report(body: Record<string, unknown> = {}) {
 }
 
 describe('repair list', () => {
-  it('seeds every status in the first three buildings', () => {
-    for (const bid of [1, 2, 3]) {
+  it('seeds every status in the four buildings', () => {
+    for (const bid of [1, 2, 3, 4]) {
       const statuses = (
         db.prepare('SELECT DISTINCT status FROM faults WHERE bid = ? ORDER BY status').all(bid) as { status: number }[]
       ).map((r) => r.status)
@@ -55,6 +57,28 @@ describe('repair list', () => {
   ])('tab %i holds the statuses %j', async (tab, statuses) => {
     const r = await (await sign('fulltime')).get('/fault/fault/page', { page: 1, limit: 100, status: tab, buildingId: 1 })
     expect(new Set(r.data.list.map((f: Json) => f.status))).toEqual(new Set(statuses))
+  })
+
+  it.each([
+    [0, 25],
+    [1, 11],
+    [2, 11],
+    [3, 11],
+  ])('tab %i of the first building holds at least %i reports, more than a page of 20 or of 10', async (status, least) => {
+    const c = await sign('client')
+    const q = { limit: 20, status, buildingId: 1 }
+    const [p1, p2] = [await c.get('/fault/fault/page', { ...q, page: 1 }), await c.get('/fault/fault/page', { ...q, page: 2 })]
+    expect(p1.data.total).toBeGreaterThanOrEqual(least)
+    expect(p1.data.list).toHaveLength(Math.min(20, p1.data.total))
+    expect(p2.data.list).toHaveLength(p1.data.total - p1.data.list.length)
+  })
+
+  it('gives the fourth building, whose team has one full-time firefighter, reports waiting for assignment', async () => {
+    const supervisor = await sign('supervisor')
+    const waiting = (await supervisor.get('/fault/fault/page', { page: 1, limit: 20, status: 0, buildingId: 4 })).data.list
+    expect(waiting.some((f: Json) => f.status === 5)).toBe(true)
+    const team = (await supervisor.get('/user/build/projectTeam', { buildingId: 4 })).data
+    expect(team.find((g: Json) => g.role === 2).userList.map((u: Json) => u.id)).toEqual([10])
   })
 
   it.each(['client', 'fulltime'])('pages more than ten reports of the first building for %s', async (user) => {
@@ -92,7 +116,11 @@ describe('submitting a report', () => {
     const id = await report({ gpsId: 'P-0012', imgs: [] })
     const d = (await (await sign('client')).get(`/fault/fault/${id}`)).data
     expect(d).toMatchObject({ status: 5, gpsId: 'P-0012', userId: 4, userName: '赵甲方', img: null, imgList: [], logs: [] })
-    expect(await pendingOf('supervisor', id)).toEqual([expect.objectContaining({ faultStatus: 5, linkStatusName: '报修待指派' })])
+    // both supervisors of the building get one, and assigning finishes both
+    for (const sup of ['supervisor', 'manybuild'])
+      expect(await pendingOf(sup, id)).toEqual([expect.objectContaining({ faultStatus: 5, linkStatusName: '报修待指派' })])
+    expect((await (await sign('supervisor')).post('/fault/fault/assignOther', { id, userId: 2 })).code).toBe(0)
+    for (const sup of ['supervisor', 'manybuild']) expect(await pendingOf(sup, id)).toEqual([])
   })
 
   it('accepts a description of blanks', async () => {
@@ -141,9 +169,9 @@ describe('the life of a repair report', () => {
     const d = (await client.get(`/fault/fault/${id}`)).data
     expect(d.status).toBe(4)
     expect(d.logs.map((l: Json) => l.status)).toEqual([0, 1, 1, 2, 4])
-    expect(d.logs[2]).toMatchObject({ info: '已更换灯管', img: PHOTO, userName: '李全职' })
+    expect(d.logs[2]).toMatchObject({ info: '已更换灯管', img: shown(PHOTO), userName: '李全职' })
     expect(d.logs[3].info).toBe('测试正常')
-    expect(d.logs[4].img).toBe(SIGNATURE)
+    expect(d.logs[4].img).toBe(shown(SIGNATURE))
     expect(await pendingOf('client', id)).toEqual([])
   })
 

@@ -16,7 +16,7 @@ import {
   text,
   type SessionUser,
 } from '../http.js'
-import { addWait, finishWaits } from '../world.js'
+import { addWait, finishWaits, markSomeWaitsRead } from '../world.js'
 import { isMember, listScope, requireAccess } from './device.js'
 import {
   SEED_AGES,
@@ -161,12 +161,13 @@ function setStatus(db: DB, f: FaultRow, status: number, at: string) {
   f.status = status
 }
 
-/** The open to-do items about the report are done; the person the next step needs gets one. */
-function handOn(db: DB, f: FaultRow, status: number, next: { userId: number; label: string } | null, at: string) {
+/** The open to-do items about the report are done; the people the next step needs get one each. */
+function handOn(db: DB, f: FaultRow, status: number, next: { userIds: number[]; label: string } | null, at: string) {
   finishWaits(db, 1, f.id, STATUS_NAMES[status], status)
-  if (next)
+  if (!next) return
+  for (const userId of next.userIds)
     addWait(db, {
-      userId: next.userId,
+      userId,
       buildingId: f.bid,
       title: `${next.label}：${short(f.info)}`,
       moduleType: 1,
@@ -198,7 +199,7 @@ export const faultMoves = {
         .run(n.bid, n.userId, FAULT.NEW, n.info, joinImg(n.imgs), n.gpsId, at, at).lastInsertRowid,
     )
     const f: FaultRow = { id, bid: n.bid, user_id: n.userId, assignee_id: null, status: FAULT.NEW, info: n.info }
-    for (const sup of membersWithRole(db, n.bid, [3])) handOn(db, f, FAULT.NEW, { userId: sup, label: '报修待指派' }, at)
+    handOn(db, f, FAULT.NEW, { userIds: membersWithRole(db, n.bid, [3]), label: '报修待指派' }, at)
     return f
   },
   assign(db: DB, f: FaultRow, actorId: number, to: Person, at = dateText()) {
@@ -206,7 +207,7 @@ export const faultMoves = {
     f.assignee_id = to.id
     setStatus(db, f, FAULT.REPAIR, at)
     addLog(db, f, { status: LOG.ASSIGNED, userId: actorId, toUserId: to.id, info: `指派给${to.name}` }, at)
-    handOn(db, f, FAULT.REPAIR, { userId: to.id, label: '报修待开始' }, at)
+    handOn(db, f, FAULT.REPAIR, { userIds: [to.id], label: '报修待开始' }, at)
   },
   start(db: DB, f: FaultRow, actorId: number, info: string, at = dateText()) {
     setStatus(db, f, FAULT.REPAIRING, at)
@@ -225,7 +226,7 @@ export const faultMoves = {
   done(db: DB, f: FaultRow, actorId: number, note: Note, at = dateText()) {
     setStatus(db, f, FAULT.TO_CONFIRM, at)
     addLog(db, f, { status: LOG.DONE, userId: actorId, info: note.info || '维修完成,待确认', imgs: note.imgs }, at)
-    handOn(db, f, FAULT.TO_CONFIRM, { userId: f.user_id, label: '报修待确认' }, at)
+    handOn(db, f, FAULT.TO_CONFIRM, { userIds: [f.user_id], label: '报修待确认' }, at)
   },
   confirm(db: DB, f: FaultRow, actorId: number, autograph: string, note: Note, at = dateText()) {
     setStatus(db, f, FAULT.CONFIRMED, at)
@@ -323,12 +324,17 @@ const FLOWS: Record<number, Step[]> = {
   1: ['assign', 'start', 'note', 'done'],
   4: ['assign', 'start', 'note', 'done', 'confirm'],
 }
-/** Per building: how many reports of each status, and who reports them. */
+/**
+ * Per building: how many reports of each status, and who reports them. On the first building
+ * every list tab pages at 10 and the first one (5 and 0) at 20 as well.
+ */
 const SEED_PLAN: { bid: number; reporters: number[]; counts: Record<number, number> }[] = [
-  { bid: 1, reporters: [4, 5], counts: { 4: 8, 3: 4, 1: 4, 2: 5, 0: 6, 5: 5 } },
+  { bid: 1, reporters: [4, 5], counts: { 4: 8, 3: 4, 1: 11, 2: 11, 0: 13, 5: 12 } },
   { bid: 2, reporters: [4], counts: { 4: 2, 3: 2, 1: 2, 2: 2, 0: 2, 5: 2 } },
   // no client account works on the third building: its reports come from the staff supervisor on site
   { bid: 3, reporters: [3], counts: { 4: 1, 3: 1, 1: 1, 2: 1, 0: 1, 5: 1 } },
+  // the fourth building's team has a single full-time firefighter, whom the assignment dialog preselects
+  { bid: 4, reporters: [4], counts: { 4: 2, 3: 1, 1: 2, 2: 2, 0: 2, 5: 3 } },
 ]
 
 function seedFaults(db: DB) {
@@ -375,6 +381,7 @@ function seedFaults(db: DB) {
       if (step === 'ignore') faultMoves.ignore(db, f, to.id, '经核实为误报,无需维修', at)
     })
   }
+  markSomeWaitsRead(db, 1)
 }
 
 // ---- module ----

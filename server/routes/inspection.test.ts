@@ -147,6 +147,14 @@ describe('patrol lists', () => {
     for (const f of ['id', 'type', 'userName', 'createDate']) expect(rows[0]).toHaveProperty(f)
   })
 
+  it('leaves fulltime open patrols of the first building both with every point scanned and with points left', async () => {
+    const own = (await page('fulltime', { bid: 1, status: 2, limit: 50 })).data.list.filter((r: { userId: number }) => r.userId === 2)
+    const left: number[] = []
+    for (const r of own) left.push((await details('fulltime', r.id)).data.inspectionInfo.device.noDetectedNum)
+    expect(left).toContain(0)
+    expect(left.some((n) => n > 0)).toBe(true)
+  })
+
   it('filters by state and keeps other buildings out', async () => {
     const open = await page('fulltime', { bid: 1, status: 2, limit: 50 })
     expect(open.data.list.length).toBeGreaterThan(0)

@@ -93,8 +93,12 @@ interface PatrolSeed {
   abnormal?: number[]
 }
 
+const ALL_POINTS = Infinity
+
 const PATROLS: PatrolSeed[] = [
-  { bid: 1, userId: 2, role: 2, ageDays: 0.1, hours: null, scanned: 3, abnormal: [1] },
+  // fulltime has two open patrols on the first building: one with every point scanned, one with points left
+  { bid: 1, userId: 2, role: 2, ageDays: 0.1, hours: null, scanned: ALL_POINTS, abnormal: [1] },
+  { bid: 1, userId: 2, role: 2, ageDays: 0.2, hours: null, scanned: 3, abnormal: [1] },
   { bid: 1, userId: 3, role: 3, ageDays: 0.3, hours: null, scanned: 0 },
   { bid: 1, userId: 4, role: 4, ageDays: 1, hours: null, scanned: 2, abnormal: [0] },
   { bid: 1, userId: 5, role: 5, ageDays: 1.5, hours: null, scanned: 5 },

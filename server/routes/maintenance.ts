@@ -18,8 +18,8 @@ import {
   userBuildingIds,
   type SessionUser,
 } from '../http.js'
-import { addWait, finishWaits } from '../world.js'
-import { absoluteUrl, encodePng } from './upload.js'
+import { addWait, finishWaits, markSomeWaitsRead } from '../world.js'
+import { absoluteUrl, encodePng, storedPicture } from './upload.js'
 import { inList } from './equipment.js'
 import type { RouteModule } from './index.js'
 import entryTemplate from '../../src/static/data/check-entry.json' with { type: 'json' }
@@ -73,11 +73,14 @@ const MAX_PHOTOS = 3
 
 function photos(v: unknown): string[] {
   const all = list(v, 20, '照片')
-    .map((x) => text(x, 500))
+    .map((x) => storedPicture(text(x, 500)))
     .filter(Boolean)
   if (all.length > MAX_PHOTOS) refuse(`每处最多上传${MAX_PHOTOS}张照片`)
   return all
 }
+
+/** A signature, or "signature;seal" for the leaders who seal, as stored. */
+const storedSignature = (value: string) => value.split(';').map(storedPicture).join(';')
 
 interface StoredItem {
   type: number
@@ -478,7 +481,7 @@ function readSubmission(userId: number, bid: number, p: Obj): Submission {
   const type = asked as Kind
   const devices = type === 3 ? [] : readDevices(type, p.deviceList)
   const repairs = type === 3 ? readRepairs(p.repairParamsList) : []
-  const autograph = text(p.autograph, 1000)
+  const autograph = storedSignature(text(p.autograph, 1000))
   const planRef = p.pid === undefined || p.pid === null || p.pid === '' ? null : p.pid
   return {
     bid,
@@ -628,7 +631,7 @@ function readSignature(v: unknown): string {
   const value = text(v, 1000)
   const parts = value.split(';')
   if (!value || parts.length > 2 || parts.some((x) => !x.trim())) refuse('请签名')
-  return value
+  return storedSignature(value)
 }
 
 // ---- plans ----
@@ -941,6 +944,7 @@ function seedMaintenance(db: DB): void {
   db.prepare(
     'UPDATE maintenance_plans SET del_apply = 1 WHERE id = (SELECT MIN(id) FROM maintenance_plans WHERE status = 1 AND user_id = 2 AND bid = 1)',
   ).run()
+  markSomeWaitsRead(db, 0)
 }
 
 const mod: RouteModule = {

@@ -3,14 +3,16 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config.js'
+import type { DB } from '../db.js'
 import { login, makeApp } from '../test-util.js'
-import { encodePng } from './upload.js'
+import { encodePng, storedPicture } from './upload.js'
 
 let app: FastifyInstance
 let config: Config
+let db: DB
 
 beforeAll(async () => {
-  ;({ app, config } = await makeApp())
+  ;({ app, config, db } = await makeApp())
 })
 afterAll(() => app.close())
 
@@ -123,5 +125,147 @@ describe('serving uploads', () => {
   it('answers 404 for a demo picture that does not exist', async () => {
     expect((await app.inject({ url: '/demo/img/..%2F..%2Fpackage.json' })).statusCode).toBe(404)
     expect((await app.inject({ url: '/demo/img/avatar-1.png' })).headers['content-type']).toBe('image/png')
+  })
+})
+
+describe('picture addresses kept with records', () => {
+  it.each([
+    ['an upload through a LAN address', `http://192.168.1.20:8080/uploads/${'0a'.repeat(16)}.jpg`, `/uploads/${'0a'.repeat(16)}.jpg`],
+    ['an upload through a forged Host', `https://evil.example/uploads/${'0a'.repeat(16)}.webp`, `/uploads/${'0a'.repeat(16)}.webp`],
+    ['a demo seal', 'http://localhost:5173/demo/img/seal-1.png', '/demo/img/seal-1.png'],
+    ['a root-relative upload', `/uploads/${'0a'.repeat(16)}.png`, `/uploads/${'0a'.repeat(16)}.png`],
+    ['a picture of another server', 'https://cdn.example.com/pic/a.jpg', 'https://cdn.example.com/pic/a.jpg'],
+    ['an upload name that is not ours', 'http://192.168.1.20/uploads/a.jpg', 'http://192.168.1.20/uploads/a.jpg'],
+  ])('%s is stored as %s', (_case, sent, kept) => {
+    expect(storedPicture(sent)).toBe(kept)
+  })
+
+  const LAN = '192.168.1.20:8080'
+  const VIEWER = 'localhost:5173'
+  const tokens: Record<string, string> = {}
+  /** A call through a given Host, as a phone on the LAN or a browser on the machine makes it. */
+  async function call(who: string | null, host: string, method: 'GET' | 'POST', url: string, payload?: object) {
+    const token = who ? (tokens[who] ??= await login(app, who)) : undefined
+    const r = await app.inject({ method, url, headers: { host, ...(token ? { token } : {}) }, payload })
+    return r.json() as { code: number; msg: string; data: any } // eslint-disable-line @typescript-eslint/no-explicit-any
+  }
+  /** Sent from the phone on the LAN; must succeed. */
+  const send = async (who: string | null, url: string, payload: object) => {
+    const r = await call(who, LAN, 'POST', url, payload)
+    expect(r).toMatchObject({ code: 0 })
+    return r.data
+  }
+  /** Read back on the machine itself. */
+  const read = async (who: string, url: string) => (await call(who, VIEWER, 'GET', url)).data
+  const one = (sql: string, ...args: unknown[]) => Object.values(db.prepare(sql).get(...args) as object)[0] as number
+  const text = (sql: string, ...args: unknown[]) => Object.values(db.prepare(sql).get(...args) as object)[0] as string
+
+  interface Case {
+    /** a demo picture sent along with the upload, as a leader's seal goes with the signature */
+    seal?: string
+    /** sends the picture (or "signature;seal") with a record; answers the record to read back */
+    send: (pictures: string) => Promise<number>
+    stored: (id: number) => string
+    shown?: (id: number) => Promise<string>
+  }
+  const withId = async (id: number, sending: Promise<unknown>) => (await sending, id)
+  const lastFaultLog = (id: number) => text('SELECT img FROM fault_logs WHERE fault_id = ? ORDER BY id DESC LIMIT 1', id)
+  const faultLogShown = async (id: number) => (await read('client', `/fault/fault/${id}`)).logs.at(-1).img
+  const openRecord = (signed: string) =>
+    one(`SELECT id FROM maintenance_records WHERE bid = 1 AND type < 3 AND autograph <> '' AND ${signed} = '' ORDER BY id LIMIT 1`)
+  const CASES: [string, Case][] = [
+    [
+      'a device event log',
+      {
+        send: (img) => {
+          const id = one('SELECT id FROM device_events WHERE user_id = 2 AND status < 2 ORDER BY id LIMIT 1')
+          return withId(id, send('fulltime', '/device/devicefaultlog/add', { deviceFaultId: id, imgList: [img], info: '现场' }))
+        },
+        stored: (id) => JSON.parse(text('SELECT img_list FROM device_event_logs WHERE event_id = ? ORDER BY id DESC LIMIT 1', id))[0],
+        shown: async (id) => (await read('fulltime', `/device/devicefault/${id}`)).logList.at(-1).imgList[0],
+      },
+    ],
+    [
+      'a repair report',
+      {
+        send: async (img) => (await send('client', '/fault/fault/add', { bid: 1, info: '应急灯不亮', imgs: [img] })).id,
+        stored: (id) => text('SELECT img FROM faults WHERE id = ?', id),
+        shown: async (id) => (await read('client', `/fault/fault/${id}`)).imgList[0],
+      },
+    ],
+    [
+      'a repair note',
+      {
+        send: (img) => {
+          const id = one('SELECT id FROM faults WHERE bid = 1 AND status = 2 ORDER BY id LIMIT 1')
+          return withId(id, send('fulltime', '/fault/fault/addFaultDescript', { id, info: '已更换', imgs: [img] }))
+        },
+        stored: lastFaultLog,
+        shown: faultLogShown,
+      },
+    ],
+    [
+      'the signature confirming a repair',
+      {
+        send: (img) => {
+          const id = one('SELECT id FROM faults WHERE status = 1 AND user_id = 4 ORDER BY id LIMIT 1')
+          return withId(id, send('client', '/fault/fault/updateFault', { id, status: 4, autograph: img }))
+        },
+        stored: lastFaultLog,
+        shown: faultLogShown,
+      },
+    ],
+    [
+      'the photo of an on-site feedback',
+      {
+        send: async (img) => {
+          const repair = { repairType: 1, repairContent: '更换灯具', repairFinish: '正常', img: [img] }
+          return (await send('fulltime', '/maintenance/maintenance/add', { type: 3, bid: 1, repairParamsList: [repair] })).id
+        },
+        stored: (id) => JSON.parse(text('SELECT repairs FROM maintenance_records WHERE id = ?', id))[0].imgList[0],
+        shown: async (id) => (await read('fulltime', `/maintenance/maintenancelog/detail/${id}`)).deviceRepairs[0].imgList[0],
+      },
+    ],
+    [
+      'a project leader’s signature with seal',
+      {
+        seal: '/demo/img/seal-1.png',
+        send: (autograph) => {
+          const id = openRecord('autograph2')
+          return withId(id, send('projectlead', '/maintenance/maintenancelog/addAutograph', { id, type: 1, autograph }))
+        },
+        stored: (id) => text('SELECT autograph2 FROM maintenance_records WHERE id = ?', id),
+        shown: async (id) => (await read('projectlead', `/maintenance/maintenancelog/detail/${id}`)).autograph2,
+      },
+    ],
+    [
+      'feedback',
+      {
+        send: (img) => withId(0, send('client', '/biz/feedback/add', { describe: '建议', imgs: [img] })),
+        stored: () => JSON.parse(text('SELECT imgs FROM feedbacks ORDER BY id DESC LIMIT 1'))[0],
+      },
+    ],
+    [
+      'a firefighter application',
+      {
+        send: (img) =>
+          withId(
+            0,
+            send(null, '/user/apply/firefighterApply', { name: '杨申请', mobile: '13900000099', identity: '330106199001011230', img }),
+          ),
+        stored: () => text('SELECT img FROM firefighter_applies ORDER BY id DESC LIMIT 1'),
+      },
+    ],
+  ]
+
+  const at = (origin: string, paths: string[]) => paths.map((p) => origin + p).join(';')
+
+  it.each(CASES)('%s keeps an upload without the Host it came through and shows it on the reader’s', async (_what, c) => {
+    const src = (await upload(PNG, { headers: { host: LAN } })).body.data!.src
+    expect(src).toMatch(new RegExp(`^http://${LAN}/uploads/`))
+    const paths = [new URL(src).pathname, ...(c.seal ? [c.seal] : [])]
+    const id = await c.send(at(`http://${LAN}`, paths))
+    expect(c.stored(id)).toBe(at('', paths))
+    if (c.shown) expect(await c.shown(id)).toBe(at(`http://${VIEWER}`, paths))
   })
 })

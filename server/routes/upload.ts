@@ -23,6 +23,18 @@ export function absoluteUrl(req: FastifyRequest, addr: string): string {
   return addr.startsWith('/') && !addr.startsWith('//') ? requestOrigin(req) + addr : addr
 }
 
+/**
+ * Pictures this server serves (uploads, generated demo pictures such as seals) lose the origin
+ * they were sent with, so that a record stays readable through any address of the server and a
+ * forged Host never reaches the database. Replies rebuild the origin with `absoluteUrl`.
+ */
+const OWN_PICTURE = /^(?:https?:)?\/\/[^/?#\s]+(\/(?:uploads\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)|demo\/img\/[a-z0-9-]{1,40}\.png))$/
+
+/** A picture address as it is stored. */
+export function storedPicture(addr: string): string {
+  return OWN_PICTURE.exec(addr)?.[1] ?? addr
+}
+
 // ---- content sniffing ----
 
 interface ImageKind {

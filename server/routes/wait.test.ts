@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { daysAgo, type DB } from '../db.js'
 import { as, login, makeApp } from '../test-util.js'
@@ -120,5 +120,27 @@ describe('to-do detail and counts', () => {
   it('counts zero for a person without items', async () => {
     const r = await as(app, await login(app, 'techlead')).get('/user/wait/getNotReadMessageNum')
     expect(r).toMatchObject({ code: 0, data: { unfinishedCount: 0, notReadCount: 0 } })
+  })
+})
+
+describe('seeded to-do items', () => {
+  let world: FastifyInstance
+  beforeAll(async () => {
+    world = (await makeApp()).app
+  })
+  afterAll(() => world.close())
+
+  const daysOld = (w: { createDate: string }) => (Date.now() - new Date(w.createDate.replace(' ', 'T')).getTime()) / 86400_000
+
+  it.each(['fulltime', 'client', 'supervisor'])('give %s more than a page of pending items, some read, of every lateness', async (name) => {
+    const me = as(world, await login(world, name))
+    const { list, total } = (await me.get('/user/wait/page', { page: 1, limit: 200, finishedStatus: 0 })).data
+    expect(total).toBeGreaterThan(10)
+    expect(new Set(list.map((w: { status: number }) => w.status))).toEqual(new Set([0, 1]))
+    const days: number[] = list.map(daysOld)
+    expect(days.some((d) => d >= 8)).toBe(true)
+    expect(days.some((d) => d >= 4 && d < 8)).toBe(true)
+    expect(days.some((d) => d >= 1 && d < 4)).toBe(true)
+    expect(days.some((d) => d < 1)).toBe(true)
   })
 })
