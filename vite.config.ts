@@ -25,7 +25,31 @@ export default defineConfig(({ mode }) => {
     server: {
       // dev: the demo backend answers everything that is not the app itself
       proxy: Object.fromEntries(
-        ['/user', '/sys', '/notice', '/cms', '/business', '/biz', '/app', '/other', '/building', '/fault', '/device', '/monitor', '/iot', '/hikfirecloud', '/maintenance', '/inspection', '/statis', '/security', '/uploads', '/demo', '/media', '/qrcode', '/__test'].map((p) => [p, `http://localhost:${apiPort}`]),
+        [
+          '/user',
+          '/sys',
+          '/notice',
+          '/cms',
+          '/business',
+          '/biz',
+          '/app',
+          '/other',
+          '/building',
+          '/fault',
+          '/device',
+          '/monitor',
+          '/iot',
+          '/hikfirecloud',
+          '/maintenance',
+          '/inspection',
+          '/statis',
+          '/security',
+          '/uploads',
+          '/demo',
+          '/media',
+          '/qrcode',
+          '/__test',
+        ].map((p) => [p, `http://localhost:${apiPort}`]),
       ),
     },
   }

@@ -6,7 +6,9 @@ const SHOTS = '/tmp/shots-content'
 
 test.beforeEach(async ({ page }) => {
   // the update announcement is shared server state that another file changes: keep it out of these screens
-  await page.route('**/app/getLastVersion**', (r) => r.fulfill({ json: { code: 0, msg: '', data: { devVersion: '1.02.22', wgtUrl: '', remark: '' } } }))
+  await page.route('**/app/getLastVersion**', (r) =>
+    r.fulfill({ json: { code: 0, msg: '', data: { devVersion: '1.02.22', wgtUrl: '', remark: '' } } }),
+  )
   await startSignedIn(page, 'fulltime')
 })
 
@@ -17,7 +19,10 @@ function watch(page: Page, path: string): Request[] {
   return seen
 }
 
-const scrollToBottom = (page: Page) => screen(page).locator('.page-body').evaluate((el) => (el.scrollTop = el.scrollHeight))
+const scrollToBottom = (page: Page) =>
+  screen(page)
+    .locator('.page-body')
+    .evaluate((el) => (el.scrollTop = el.scrollHeight))
 
 test.describe('intro tab', () => {
   const field = (page: Page, placeholder: string) => screen(page).getByPlaceholder(placeholder)
@@ -28,7 +33,10 @@ test.describe('intro tab', () => {
     await field(page, '请输入项目情况备注').fill(msg)
   }
   const submit = (page: Page) => screen(page).getByRole('button', { name: '提交' }).tap()
-  const values = (page: Page) => screen(page).locator('input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))
+  const values = (page: Page) =>
+    screen(page)
+      .locator('input')
+      .evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))
 
   test.beforeEach(async ({ page }) => {
     await open(page, 'pages/index/recommend')
@@ -120,14 +128,18 @@ test.describe('news tab', () => {
     await expect(cards(page)).toHaveCount(12)
     expect(new URL(asked[1].url()).searchParams.toString()).toBe('page=2&limit=10')
     // everything shown: the next bottom asks nothing and says so
-    await screen(page).locator('.page-body').evaluate((el) => (el.scrollTop = 0))
+    await screen(page)
+      .locator('.page-body')
+      .evaluate((el) => (el.scrollTop = 0))
     await scrollToBottom(page)
     await expect(screen(page).locator('.load-more')).toHaveAttribute('data-status', 'nomore')
     await page.waitForTimeout(300)
     expect(asked).toHaveLength(2)
 
     // the list stays as it is when the tab is shown again
-    await screen(page).locator('.page-body').evaluate((el) => (el.scrollTop = 0))
+    await screen(page)
+      .locator('.page-body')
+      .evaluate((el) => (el.scrollTop = 0))
     await page.getByRole('tab', { name: '介绍' }).tap()
     await page.getByRole('tab', { name: '资讯' }).tap()
     await expect(cards(page)).toHaveCount(12)
@@ -159,13 +171,25 @@ test.describe('article detail', () => {
     await screen(page).getByTestId('article-card').first().tap()
     const body = screen(page).locator('.detail-body')
     await expect(body.locator('img')).toHaveCount(2)
-    await expect.poll(() => body.locator('img').evaluateAll((els) => els.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
+    await expect
+      .poll(() =>
+        body
+          .locator('img')
+          .evaluateAll((els) => els.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true)
     const viewport = page.viewportSize()!.width
     const sizes = await body.locator('img').evaluateAll((els) =>
       els.map((i) => {
         const img = i as HTMLImageElement
         const r = img.getBoundingClientRect()
-        return { left: r.left, right: r.right, ratio: r.width / r.height, natural: img.naturalWidth / img.naturalHeight, naturalWidth: img.naturalWidth }
+        return {
+          left: r.left,
+          right: r.right,
+          ratio: r.width / r.height,
+          natural: img.naturalWidth / img.naturalHeight,
+          naturalWidth: img.naturalWidth,
+        }
       }),
     )
     for (const s of sizes) {
@@ -191,7 +215,10 @@ test.describe('article detail', () => {
     await page.addInitScript((b) => localStorage.setItem('orvane:articleInfo', JSON.stringify(b)), body)
     const dialogs: string[] = []
     page.on('dialog', (d) => void (dialogs.push(d.message()), d.dismiss()))
-    await open(page, `pages/index/article-detail?item=${encodeURIComponent(JSON.stringify({ title: '安全', createDate: '2024-05-06', img: '', type: 1 }))}`)
+    await open(
+      page,
+      `pages/index/article-detail?item=${encodeURIComponent(JSON.stringify({ title: '安全', createDate: '2024-05-06', img: '', type: 1 }))}`,
+    )
     const shown = screen(page).locator('.detail-body')
     await expect(shown.locator('strong')).toHaveText('加粗')
     await expect(shown.locator('h4')).toHaveText('标题')

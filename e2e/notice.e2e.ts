@@ -12,11 +12,7 @@ const loadMore = (page: Page) => screen(page).locator('.load-more')
 const LATE = { red: 'rgb(245, 63, 63)', orange: 'rgb(255, 125, 0)', blue: BLUE, yellowgreen: 'rgb(139, 191, 42)' }
 
 /** A moment as the backend writes it, in the phone's zone (Asia/Shanghai). */
-const shanghai = (msAgo: number) =>
-  new Date(Date.now() - msAgo + 8 * HOUR)
-    .toISOString()
-    .slice(0, 19)
-    .replace('T', ' ')
+const shanghai = (msAgo: number) => new Date(Date.now() - msAgo + 8 * HOUR).toISOString().slice(0, 19).replace('T', ' ')
 
 /** Scrolls the screen to its end the way a finger does: through the middle, then to the bottom. */
 async function scrollToEnd(page: Page): Promise<void> {
@@ -199,7 +195,11 @@ test.describe('to-do lists', () => {
 
   test('opening an item sends waitDetail and opens the record by moduleType without waiting for the reply', async ({ page }) => {
     await startSignedIn(page, 'fulltime')
-    await serveWaits(page, [item(7, { moduleType: 2, linkId: 57 }), item(8, { moduleType: 1, linkId: 9 }), item(9, { moduleType: 0, linkId: 12 })])
+    await serveWaits(page, [
+      item(7, { moduleType: 2, linkId: 57 }),
+      item(8, { moduleType: 1, linkId: 9 }),
+      item(9, { moduleType: 0, linkId: 12 }),
+    ])
     const answered: string[] = []
     await page.route('**/user/wait/detail/*', async (route) => {
       const id = new URL(route.request().url()).pathname.split('/').pop()!
@@ -247,7 +247,9 @@ test.describe('to-do lists', () => {
     )
 
     // the first unread item, opened and back: shown again from page 1, no longer unread
-    const unread = cards(page).filter({ has: page.locator('.wait-unread') }).first()
+    const unread = cards(page)
+      .filter({ has: page.locator('.wait-unread') })
+      .first()
     const title = (await unread.locator('.wait-title').textContent()) ?? ''
     await unread.tap()
     await expect(screen(page)).not.toHaveAttribute('data-route', 'pages/notice/wait')

@@ -30,10 +30,13 @@ test.describe('routes', () => {
     await open(page, 'pages/control/control')
     for (const r of routes) {
       // the login screen signs out when shown: sign in again before each screen
-      await page.evaluate(([token, user]) => {
-        localStorage.setItem('orvane:token', JSON.stringify(token))
-        localStorage.setItem('orvane:userInfo', JSON.stringify(user))
-      }, [s.token, s.user] as const)
+      await page.evaluate(
+        ([token, user]) => {
+          localStorage.setItem('orvane:token', JSON.stringify(token))
+          localStorage.setItem('orvane:userInfo', JSON.stringify(user))
+        },
+        [s.token, s.user] as const,
+      )
       await open(page, r.path)
       // the screen's own code has run (a late show of one screen must not land on the next)
       await expect(page.locator(`section[data-route="${r.path}"][data-ready]`)).toBeVisible()

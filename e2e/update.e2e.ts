@@ -8,7 +8,8 @@ import { expect, open, screen, startSignedIn, test, toast } from './fixtures'
 test.describe.configure({ mode: 'serial' })
 
 const PKG = '1.02.23'
-const announce = async (page: Page, body: Record<string, unknown>) => expect((await page.request.post('/__test/version', { data: body })).ok()).toBe(true)
+const announce = async (page: Page, body: Record<string, unknown>) =>
+  expect((await page.request.post('/__test/version', { data: body })).ok()).toBe(true)
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const moduleScript = (page: Page) => page.evaluate(() => document.querySelector('script[type=module]')?.getAttribute('src'))
 const scriptOf = (html: string) => /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1]
@@ -25,7 +26,9 @@ async function launch(page: Page, route = '') {
 /** the newer build, which the test run builds beside the app (see the README's test command) */
 async function packageUrl(page: Page, baseURL: string | undefined): Promise<string> {
   const res = await page.request.get(`/pkg/${PKG}/app.wgt`)
-  expect(res.ok(), `no package at /pkg/${PKG}/: build one with ORVANE_APP_VERSION=${PKG} vite build --outDir <DIST_DIR>/pkg/${PKG}`).toBe(true)
+  expect(res.ok(), `no package at /pkg/${PKG}/: build one with ORVANE_APP_VERSION=${PKG} vite build --outDir <DIST_DIR>/pkg/${PKG}`).toBe(
+    true,
+  )
   return `${baseURL}/pkg/${PKG}/app.wgt`
 }
 
@@ -69,7 +72,8 @@ test('a resource package installs at launch; after the restart the app runs the 
   const manifest = (await (await page.request.get(`/pkg/${PKG}/app.wgt`)).json()) as { files: string[] }
   const cached = await page.evaluate(async () => {
     const keys: string[] = []
-    for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) keys.push(new URL(r.url).pathname.slice(1))
+    for (const name of await caches.keys())
+      for (const r of await (await caches.open(name)).keys()) keys.push(new URL(r.url).pathname.slice(1))
     return keys
   })
   const files = new Set([...manifest.files, '__sw/state', '__sw/manifest'])
@@ -91,7 +95,9 @@ test('cancelling the restart keeps the running app as it is', async ({ page, bas
 
 test('a package that fails to download leaves the running build untouched, silently', async ({ page, context, baseURL }) => {
   // a package whose manifest names a file the server does not have
-  await context.route(`**/pkg/${PKG}/broken.wgt`, (r) => r.fulfill({ json: { version: PKG, files: ['index.html', 'assets/missing-file.js'] } }))
+  await context.route(`**/pkg/${PKG}/broken.wgt`, (r) =>
+    r.fulfill({ json: { version: PKG, files: ['index.html', 'assets/missing-file.js'] } }),
+  )
   const misses: number[] = []
   context.on('response', (r) => void (r.url().endsWith('/assets/missing-file.js') && misses.push(r.status())))
   await announce(page, { version: PKG, kind: 'wgt', url: `${baseURL}/pkg/${PKG}/broken.wgt` })

@@ -39,9 +39,13 @@ async function timeSignOut(page: Page): Promise<number> {
   await page.evaluate(() => {
     const w = window as unknown as { signOutAt: { click?: number; gone?: number } }
     w.signOutAt = {}
-    document.addEventListener('click', (e) => {
-      if ((e.target as Element).closest('.van-dialog__confirm')) w.signOutAt.click = performance.now()
-    }, true)
+    document.addEventListener(
+      'click',
+      (e) => {
+        if ((e.target as Element).closest('.van-dialog__confirm')) w.signOutAt.click = performance.now()
+      },
+      true,
+    )
     const poll = setInterval(() => {
       if (localStorage.getItem('orvane:token') === null) {
         w.signOutAt.gone = performance.now()
@@ -124,9 +128,9 @@ test.describe('"我的" tab', () => {
     await startSignedIn(page, 'fulltime')
     await openMe(page)
     await screen(page).getByRole('button', { name: '分享' }).click()
-    await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([
-      { title: 'Orvane云 APP下载', text: 'Orvane云 APP下载', url: expect.stringMatching(/\/demo\/download\.html$/) },
-    ])
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
+      .toEqual([{ title: 'Orvane云 APP下载', text: 'Orvane云 APP下载', url: expect.stringMatching(/\/demo\/download\.html$/) }])
   })
 
   test('sign-out asks first and leaves after 100 ms', async ({ page }) => {
@@ -155,7 +159,10 @@ test.describe('personal data', () => {
     await expect(route(page, 'pages/user/info')).toBeVisible()
   }
 
-  const row = (page: Page, label: string) => screen(page).locator('.row').filter({ has: page.locator('.label', { hasText: new RegExp(`^${label}$`) }) })
+  const row = (page: Page, label: string) =>
+    screen(page)
+      .locator('.row')
+      .filter({ has: page.locator('.label', { hasText: new RegExp(`^${label}$`) }) })
 
   test('shows the record, with the optional rows only when present', async ({ page }) => {
     await openInfo(page, 'client')

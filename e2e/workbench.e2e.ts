@@ -49,7 +49,13 @@ test.describe('menu per role', () => {
       } else {
         await expect(w.getByTestId('event-centre').getByRole('button')).toHaveCount(3)
         await expect(w.getByRole('button', { name: '告警' })).toBeVisible()
-        await expect(w.getByTestId('device-section').locator('.grid-name')).toHaveText(['AI分析', '智慧用电', '智慧用水', '智慧预警', '智慧网关'])
+        await expect(w.getByTestId('device-section').locator('.grid-name')).toHaveText([
+          'AI分析',
+          '智慧用电',
+          '智慧用水',
+          '智慧预警',
+          '智慧网关',
+        ])
       }
     })
   }
@@ -74,7 +80,9 @@ test.describe('building drawer', () => {
     await openWorkbench(page, 'client')
     await expect(workbench(page).getByTestId('drawer-button')).toBeVisible()
     await expect(workbench(page).getByTestId('banner-name')).toHaveText(' Orvane云')
-    await menu(page).filter({ hasText: /^报修$/ }).tap()
+    await menu(page)
+      .filter({ hasText: /^报修$/ })
+      .tap()
 
     await expect(drawer(page)).toBeVisible()
     await expect(drawer(page).getByText('client', { exact: true })).toBeVisible()
@@ -132,8 +140,12 @@ test.describe('building drawer', () => {
     await workbench(page).getByTestId('drawer-button').tap()
     await expect(rows(page)).toHaveCount(50)
     await expect(drawer(page).getByText('加载更多')).toBeVisible()
-    const next = page.waitForRequest((r) => r.url().includes('/building/building/getList') && new URL(r.url()).searchParams.get('page') === '2')
-    await drawer(page).getByTestId('building-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    const next = page.waitForRequest(
+      (r) => r.url().includes('/building/building/getList') && new URL(r.url()).searchParams.get('page') === '2',
+    )
+    await drawer(page)
+      .getByTestId('building-list')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight))
     expect(new URL((await next).url()).searchParams.get('limit')).toBe('50')
     await expect(rows(page)).toHaveCount(51)
     await expect(drawer(page).getByText('加载更多')).toHaveCount(0)
@@ -224,7 +236,10 @@ test.describe('show and timers', () => {
     await expect(screen(page)).toHaveAttribute('data-route', 'pages/auth/login', { timeout: 1000 })
   })
 
-  test('with a token: the user record is refreshed on load and show, the position reported 600 ms after show', async ({ page, context }) => {
+  test('with a token: the user record is refreshed on load and show, the position reported 600 ms after show', async ({
+    page,
+    context,
+  }) => {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ latitude: 30.2795, longitude: 120.1301 })
     await startSignedIn(page, 'fulltime')

@@ -3,7 +3,10 @@ import { execSync, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 
 const has = (cmd) => spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0
-const chromium = () => process.env.CHROMIUM_PATH || ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => fs.existsSync(p)) || (has('chromium') ? 'chromium' : '')
+const chromium = () =>
+  process.env.CHROMIUM_PATH ||
+  ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => fs.existsSync(p)) ||
+  (has('chromium') ? 'chromium' : '')
 const cjk = () => spawnSync('sh', ['-c', 'fc-list :lang=zh | grep -q .'], { stdio: 'ignore' }).status === 0
 
 const missing = []

@@ -36,7 +36,9 @@ export function as(app: FastifyInstance, token: string | null) {
   const headers: Record<string, string> = token ? { token } : {}
   return {
     get: async (url: string, query: Record<string, string | number> = {}) =>
-      (await app.inject({ method: 'GET', url, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), headers })).json() as {
+      (
+        await app.inject({ method: 'GET', url, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), headers })
+      ).json() as {
         code: number
         msg: string
         data: any // eslint-disable-line @typescript-eslint/no-explicit-any

@@ -22,7 +22,12 @@ export function installTestSwitch(app: FastifyInstance): void {
   app.post('/__test/fail', async (req) => {
     const b = (req.body ?? {}) as { path?: unknown; mode?: FailMode; times?: unknown; token?: unknown }
     if (typeof b.path !== 'string' || !b.mode || typeof b.mode !== 'object') return { code: 1, msg: 'path and mode required', data: null }
-    rules.push({ path: b.path, mode: b.mode, left: typeof b.times === 'number' ? b.times : 1, token: typeof b.token === 'string' && b.token ? b.token : undefined })
+    rules.push({
+      path: b.path,
+      mode: b.mode,
+      left: typeof b.times === 'number' ? b.times : 1,
+      token: typeof b.token === 'string' && b.token ? b.token : undefined,
+    })
     return { code: 0, msg: '', data: null }
   })
   app.post('/__test/clear', async () => {
@@ -35,7 +40,10 @@ export function installTestSwitch(app: FastifyInstance): void {
     const path = req.url.split('?')[0]
     const token = req.headers.token
     const rule = rules.find(
-      (r) => r.left > 0 && (!r.token || r.token === token) && (r.path === path || (r.path.endsWith('*') && path.startsWith(r.path.slice(0, -1)))),
+      (r) =>
+        r.left > 0 &&
+        (!r.token || r.token === token) &&
+        (r.path === path || (r.path.endsWith('*') && path.startsWith(r.path.slice(0, -1)))),
     )
     if (!rule) return
     rule.left--

@@ -48,7 +48,11 @@ export const routes: RouteDef[] = [
   { path: 'pages/device/device-date', title: '设备详情' },
   { path: 'pages/device/device-sensor', title: '' },
   { path: 'pages/device/video-list', title: '智慧监控' },
-  { path: 'pages/device/video', title: '监控信息', style: { titleBackground: '#3d3d3d', titleColor: '#FFFFFF', pageBackground: '#3d3d3d' } },
+  {
+    path: 'pages/device/video',
+    title: '监控信息',
+    style: { titleBackground: '#3d3d3d', titleColor: '#FFFFFF', pageBackground: '#3d3d3d' },
+  },
   { path: 'pages/device/monitor', title: '', unused: true },
   { path: 'pages/devops/devops-list', title: '报警' },
   { path: 'pages/devops/devops-info', title: '详情' },

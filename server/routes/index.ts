@@ -26,6 +26,19 @@ export interface RouteModule {
   register(app: FastifyInstance, ctx: Ctx): void
 }
 
-export const modules: RouteModule[] = [account, building, wait, content, upload, device, devicefault, fault, maintenance, inspection, equipment, monthly]
+export const modules: RouteModule[] = [
+  account,
+  building,
+  wait,
+  content,
+  upload,
+  device,
+  devicefault,
+  fault,
+  maintenance,
+  inspection,
+  equipment,
+  monthly,
+]
 
 export const areas: Area[] = [worldArea, ...modules.flatMap((m) => (m.area ? [m.area] : []))]

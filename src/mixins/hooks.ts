@@ -93,7 +93,9 @@ export function hooks<T extends object>(target: T): T & HooksVM {
       const q = { latitude: building.latitude, longitude: building.longitude, limit: 20, page: 1 }
       void myRequest.get(apis.getPartTimeFirefighter, q, auth()).then((res) => {
         if (res.code !== 0) return
-        const people = Array.isArray(res.data?.list) ? (res.data.list as unknown[]).filter((p): p is Assignable => !!p && typeof p === 'object') : []
+        const people = Array.isArray(res.data?.list)
+          ? (res.data.list as unknown[]).filter((p): p is Assignable => !!p && typeof p === 'object')
+          : []
         for (const p of people) p.roleName = '兼职消防员'
         vm.assignUser.push(...people)
       })

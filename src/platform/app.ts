@@ -34,7 +34,11 @@ function within<T>(p: Promise<T>, ms: number, fallback: T): Promise<T> {
 async function activeWorker(): Promise<ServiceWorker | null> {
   const sw = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined
   if (!sw) return null
-  const reg = await within(sw.ready.catch(() => null), WORKER_WAIT, null)
+  const reg = await within(
+    sw.ready.catch(() => null),
+    WORKER_WAIT,
+    null,
+  )
   return reg?.active ?? null
 }
 

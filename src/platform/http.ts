@@ -9,9 +9,7 @@ export interface HttpRequest {
   timeout: number
 }
 
-export type HttpResult =
-  | { ok: true; statusCode: number; data: unknown; header: Record<string, string> }
-  | { ok: false; errMsg: string }
+export type HttpResult = { ok: true; statusCode: number; data: unknown; header: Record<string, string> } | { ok: false; errMsg: string }
 
 export interface UploadRequest {
   url: string
@@ -58,7 +56,11 @@ export const webHttp: Http = {
     try {
       const isGet = req.method === 'GET'
       const url = isGet ? req.url + (req.url.includes('?') ? queryString(req.data).replace('?', '&') : queryString(req.data)) : req.url
-      const headers = Object.fromEntries(Object.entries(req.header).filter(([, v]) => v !== undefined && v !== null).map(([k, v]) => [k, String(v)]))
+      const headers = Object.fromEntries(
+        Object.entries(req.header)
+          .filter(([, v]) => v !== undefined && v !== null)
+          .map(([k, v]) => [k, String(v)]),
+      )
       const res = await fetch(url, {
         method: req.method,
         headers,

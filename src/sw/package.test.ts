@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { isEntry, isPackageFile, looksLikeFile, mayInstall, readManifest, readState, scopePath, unusedCaches, withoutStale } from './package'
+import {
+  isEntry,
+  isPackageFile,
+  looksLikeFile,
+  mayInstall,
+  readManifest,
+  readState,
+  scopePath,
+  unusedCaches,
+  withoutStale,
+} from './package'
 
 describe('package manifest', () => {
   const files = ['index.html', 'assets/index-a1.js', 'static/no-data/icon_empty_fault@2x.png']

@@ -43,7 +43,13 @@ describe('getUpdate', () => {
   let modals: ModalOptions[]
   let confirm: boolean
   let opened: string[]
-  let pkg: AppPackage & { downloads: string[]; installs: string[]; restarts: number; got: { statusCode: number; file: string } | null; installOk: boolean }
+  let pkg: AppPackage & {
+    downloads: string[]
+    installs: string[]
+    restarts: number
+    got: { statusCode: number; file: string } | null
+    installOk: boolean
+  }
 
   beforeEach(() => {
     f = installFakes({ token: 'TK' })

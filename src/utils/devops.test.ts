@@ -156,7 +156,10 @@ describe('handling log', () => {
   })
 
   it.each([
-    [['a.png', 'b.png'], ['a.png', 'b.png']],
+    [
+      ['a.png', 'b.png'],
+      ['a.png', 'b.png'],
+    ],
     ['a.png,b.png', ['a.png', 'b.png']],
     [[], []],
     [null, []],
@@ -231,10 +234,22 @@ describe('the tab rule', () => {
 
 describe('coming back from the detail', () => {
   it.each([
-    [{ devopsIndex: '1', page: '2', index: '0' }, { index: 1, page: 2 }],
-    [{ devopsIndex: 0, page: 3 }, { index: 0, page: 3 }],
-    [{ devopsIndex: '2', page: '' }, { index: 2, page: undefined }],
-    [{ devopsIndex: '1', page: 'x' }, { index: 1, page: undefined }],
+    [
+      { devopsIndex: '1', page: '2', index: '0' },
+      { index: 1, page: 2 },
+    ],
+    [
+      { devopsIndex: 0, page: 3 },
+      { index: 0, page: 3 },
+    ],
+    [
+      { devopsIndex: '2', page: '' },
+      { index: 2, page: undefined },
+    ],
+    [
+      { devopsIndex: '1', page: 'x' },
+      { index: 1, page: undefined },
+    ],
     [{ devopsIndex: '', page: '2', index: '' }, null],
     [{ devopsIndex: '3', page: '1' }, null],
     [{ devopsIndex: '-1', page: '1' }, null],

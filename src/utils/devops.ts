@@ -195,7 +195,12 @@ export interface ListReply {
  * A list reply for the tab that sent it. `fresh`: it answered a reload from page 1 (rows replace
  * the list), otherwise a load more (rows are appended). A refused reply only resets the indicator.
  */
-export function applyReply(tab: EventTab, reply: ListReply, fresh: boolean, prepare: (rows: DeviceEvent[]) => DeviceEvent[] = (r) => r): void {
+export function applyReply(
+  tab: EventTab,
+  reply: ListReply,
+  fresh: boolean,
+  prepare: (rows: DeviceEvent[]) => DeviceEvent[] = (r) => r,
+): void {
   tab.bottomStatus = 'loadmore'
   if (reply.code !== 0) return
   tab.answered = true

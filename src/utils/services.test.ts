@@ -37,7 +37,9 @@ describe('previewImage', () => {
 
 describe('map launch', () => {
   it('Android sends the name as it is; iOS encodes the whole address', () => {
-    expect(mapUrl('android', 30.1, 120.2, 'A 座')).toBe('androidamap://viewMap?sourceApplication=appname&poiname=A 座&lat=30.1&lon=120.2&dev=0')
+    expect(mapUrl('android', 30.1, 120.2, 'A 座')).toBe(
+      'androidamap://viewMap?sourceApplication=appname&poiname=A 座&lat=30.1&lon=120.2&dev=0',
+    )
     expect(mapUrl('ios', 30.1, 120.2, 'A 座')).toBe(
       'iosamap://viewMap?sourceApplication=applicationName&poiname=A%20%E5%BA%A7&lat=30.1&lon=120.2&dev=0',
     )

@@ -63,9 +63,11 @@ export const resetSmsCheck = (mobile: string): Failure => first([[isEmpty(mobile
 /** asking for an SMS code for a new mobile number */
 export const newMobileSmsCheck = (mobile: string): Failure => first([[isEmpty(mobile), '请输入正确新手机号']])
 
-export const resetCheck = (r: { code: string; password: string }): Failure => first([[isEmpty(r.code) || isEmpty(r.password), '验证码密码不能为空']])
+export const resetCheck = (r: { code: string; password: string }): Failure =>
+  first([[isEmpty(r.code) || isEmpty(r.password), '验证码密码不能为空']])
 
-export const mobileChangeCheck = (m: { code: string; mobile: string }): Failure => first([[isEmpty(m.code) || isEmpty(m.mobile), '验证码手机号不能为空']])
+export const mobileChangeCheck = (m: { code: string; mobile: string }): Failure =>
+  first([[isEmpty(m.code) || isEmpty(m.mobile), '验证码手机号不能为空']])
 
 export const passwordChangeCheck = (p: { oldPassword: string; password: string }): Failure =>
   first([[isEmpty(p.oldPassword) || isEmpty(p.password), '新旧密码不能为空']])

@@ -80,7 +80,14 @@ export interface WaitScreen {
 }
 
 export const WAIT_SCREENS: Record<WaitKind, WaitScreen> = {
-  pending: { title: '待办事项', finishedStatus: 0, timeLabel: '推送时间：', timeField: 'updateDate', emptyTitle: '暂无待办事项', showsLateness: true },
+  pending: {
+    title: '待办事项',
+    finishedStatus: 0,
+    timeLabel: '推送时间：',
+    timeField: 'updateDate',
+    emptyTitle: '暂无待办事项',
+    showsLateness: true,
+  },
   finished: { title: '已完成事项', finishedStatus: 1, timeLabel: '推送时间：', timeField: 'updateDate', showsLateness: false },
   orders: { title: '指派工单', timeLabel: '创建时间：', timeField: 'createDate', showsLateness: false },
 }
@@ -99,7 +106,8 @@ export function waitRoute(item: Pick<WaitItem, 'moduleType' | 'linkId'>): string
   return `/pages/${screen}?id=${encodeURIComponent(String(item.linkId ?? ''))}`
 }
 
-export const isUnread = (item: WaitItem) => item.status !== undefined && item.status !== null && item.status !== '' && Number(item.status) === 0
+export const isUnread = (item: WaitItem) =>
+  item.status !== undefined && item.status !== null && item.status !== '' && Number(item.status) === 0
 
 // ---- paging ----
 

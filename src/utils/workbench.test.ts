@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { myCtrlList, eventCenter } from '@/store/modules/common'
 import { parseUrl } from '@/platform/nav'
-import { bannerName, DVR_ENTRY, menuFor, planTodo, showsEventCentre, TERMINAL_LIST, terminalEntry, todoRoute, type TodoEntry } from './workbench'
+import {
+  bannerName,
+  DVR_ENTRY,
+  menuFor,
+  planTodo,
+  showsEventCentre,
+  TERMINAL_LIST,
+  terminalEntry,
+  todoRoute,
+  type TodoEntry,
+} from './workbench'
 
 const names = (role: number | undefined) => menuFor(myCtrlList, role).map((e) => e.name)
 
@@ -66,7 +76,11 @@ describe('what a tap does', () => {
     ['without a token: the login screen, whatever else', { hasToken: false, role: 1, buildings: [b(1)], selectBid: 1 }, { kind: 'login' }],
     ['role 2 without buildings', { hasToken: true, role: 2, buildings: [], selectBid: '' }, { kind: 'noBuilding' }],
     ['role 7 without buildings, stale choice', { hasToken: true, role: 7, buildings: [], selectBid: 9 }, { kind: 'noBuilding' }],
-    ['several buildings, none chosen', { hasToken: true, role: 4, buildings: [b(1), b(2), b(4)], selectBid: '' }, { kind: 'chooseBuilding' }],
+    [
+      'several buildings, none chosen',
+      { hasToken: true, role: 4, buildings: [b(1), b(2), b(4)], selectBid: '' },
+      { kind: 'chooseBuilding' },
+    ],
     [
       'several buildings, one chosen',
       { hasToken: true, role: 4, buildings: [b(1), b(2)], selectBid: 2 },

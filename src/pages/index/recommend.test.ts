@@ -44,7 +44,12 @@ describe('recommendation form', () => {
   it('shows the fields in order with their placeholders and the phone keypad', async () => {
     const w = await fill({})
     expect(w.findAll('.van-field__label').map((l) => l.text())).toEqual(['姓名', '手机号', '地址', '备注'])
-    expect(w.findAll('input').map((i) => i.attributes('placeholder'))).toEqual(['请输入联系姓名', '请输入联系人手机号', '请输入联系地址', '请输入项目情况备注'])
+    expect(w.findAll('input').map((i) => i.attributes('placeholder'))).toEqual([
+      '请输入联系姓名',
+      '请输入联系人手机号',
+      '请输入联系地址',
+      '请输入项目情况备注',
+    ])
     expect(w.find('input[name="mobile"]').attributes('type')).toBe('tel')
     expect(w.find('button').text()).toBe('提交')
   })
@@ -75,7 +80,13 @@ describe('recommendation form', () => {
 
   it.each([
     ['the lead is refused', [{ code: 1, msg: '提交失败', data: null }]],
-    ['the user refresh fails', [{ code: 0, data: null }, { code: 5, msg: '', data: null }]],
+    [
+      'the user refresh fails',
+      [
+        { code: 0, data: null },
+        { code: 5, msg: '', data: null },
+      ],
+    ],
   ])('when %s the form keeps its contents and no thanks show', async (_what, replies) => {
     for (const r of replies) f.http.json(r)
     const w = await fill({ name: '张三', mobile: '138', adr: '杭州', msg: '商场' })

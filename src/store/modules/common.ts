@@ -28,7 +28,8 @@ export const eventCenter: MenuEntry[] = [
 ]
 
 /** whether a comma-separated role list holds the role */
-export const hasRole = (roles: string, role: unknown) => role !== undefined && role !== null && role !== '' && roles.split(',').map(Number).includes(Number(role))
+export const hasRole = (roles: string, role: unknown) =>
+  role !== undefined && role !== null && role !== '' && roles.split(',').map(Number).includes(Number(role))
 
 export const useCommonStore = defineStore('common', {
   state: () => ({ myCtrlList, eventCenter }),
