@@ -10,9 +10,11 @@ export async function startServer(
   env: Record<string, string> = {},
 ): Promise<{ url: string; stop: () => void; proc: ChildProcess }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-'))
+  // a process group of its own, so stopping it also ends the server tsx starts
   const proc = spawn('npx', ['tsx', 'server/index.ts'], {
     env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DEMO_TEST_SWITCH: '1', ...env },
     stdio: 'ignore',
+    detached: true,
   })
   const url = `http://localhost:${port}`
   for (let i = 0; i < 100; i++) {
@@ -23,7 +25,15 @@ export async function startServer(
     }
     await new Promise((r) => setTimeout(r, 200))
   }
-  return { url, proc, stop: () => void proc.kill('SIGTERM') }
+  const stop = () => {
+    try {
+      if (proc.pid) process.kill(-proc.pid, 'SIGTERM')
+    } catch {
+      /* already gone */
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+  return { url, proc, stop }
 }
 
 export function chromiumPath(): string | undefined {
