@@ -1,6 +1,6 @@
 // The paged list, menu navigation, and the building with its nearby part-time firefighters.
 import { apiPath, apis } from '../utils/apis'
-import { auth, myRequest, uploadUrl } from '../utils/request'
+import { auth, myRequest, shown, uploadUrl } from '../utils/request'
 import { hasValue, navigator, storage } from '../platform'
 import { currentPage, onReachBottom, onShow, stopPullDownRefresh } from '../platform/page'
 import { useUserStore, type UserInfo } from '../store/user'
@@ -66,7 +66,7 @@ export function hooks<T extends object>(target: T): T & HooksVM {
       const q: Record<string, unknown> = { page: vm.page, limit: vm.pageSize }
       if (vm.bid !== '' && vm.bid !== null && vm.bid !== undefined) q.bid = q.buildingId = vm.bid
       const mine = generation
-      void myRequest.get(endpoint, q, auth()).then((res) => {
+      myRequest.get(endpoint, q, auth()).then((res) => {
         if (mine !== generation) return
         if (res.code !== 0) return stopPullDownRefresh(page)
         const rows = res.data?.list
@@ -74,7 +74,7 @@ export function hooks<T extends object>(target: T): T & HooksVM {
           vm.list.push(...rows)
           vm.page += 1
         }
-      })
+      }).catch(shown)
     },
 
     jumpTodo(item: MenuItem) {
@@ -82,23 +82,23 @@ export function hooks<T extends object>(target: T): T & HooksVM {
     },
 
     getBuildAndPTF(id: string | number, withFirefighters = 1) {
-      void myRequest.get(apiPath('buildingDetail', id), {}, auth()).then((res) => {
+      myRequest.get(apiPath('buildingDetail', id), {}, auth()).then((res) => {
         if (res.code !== 0) return
         vm.currentBuild = res.data ?? {}
         if (withFirefighters === 1) vm.getPartTimeFirefighter(vm.currentBuild)
-      })
+      }).catch(shown)
     },
 
     getPartTimeFirefighter(building: Record<string, unknown>) {
       const q = { latitude: building.latitude, longitude: building.longitude, limit: 20, page: 1 }
-      void myRequest.get(apis.getPartTimeFirefighter, q, auth()).then((res) => {
+      myRequest.get(apis.getPartTimeFirefighter, q, auth()).then((res) => {
         if (res.code !== 0) return
         const people = Array.isArray(res.data?.list)
           ? (res.data.list as unknown[]).filter((p): p is Assignable => !!p && typeof p === 'object')
           : []
         for (const p of people) p.roleName = '兼职消防员'
         vm.assignUser.push(...people)
-      })
+      }).catch(shown)
     },
   })
   Object.defineProperty(vm, 'userInfo', { get: () => user.userInfo, enumerable: true, configurable: true })

@@ -1,6 +1,6 @@
 // The "消息" tab's badge: the number of unfinished to-do items.
 import { apis } from '../utils/apis'
-import { auth, myRequest } from '../utils/request'
+import { auth, myRequest, shown } from '../utils/request'
 import { hasValue, removeTabBarBadge, setTabBarBadge } from '../platform'
 import { currentPage, onShow } from '../platform/page'
 
@@ -16,14 +16,14 @@ export function message<T extends object>(target: T): T & MessageVM {
   const vm = Object.assign(target, {
     unreadMsgCount: 0,
     getNotReadMessageNum() {
-      void myRequest.get(apis.getNotReadMessageNum, {}, auth()).then((res) => {
+      myRequest.get(apis.getNotReadMessageNum, {}, auth()).then((res) => {
         if (res.code !== 0) return
         const n = Number(res.data?.unfinishedCount) || 0
         if (n > 0) {
           vm.unreadMsgCount = n
           setTabBarBadge(MESSAGE_TAB, String(n))
         } else removeTabBarBadge(MESSAGE_TAB)
-      })
+      }).catch(shown)
     },
   })
   onShow(() => {

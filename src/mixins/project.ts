@@ -1,6 +1,6 @@
 // Buildings the user may work on, the selected building, terminal scenes, upload settings.
 import { apiPath, apis } from '../utils/apis'
-import { auth, myRequest, uploadUrl } from '../utils/request'
+import { auth, myRequest, shown, uploadUrl } from '../utils/request'
 import { hasValue, storage } from '../platform'
 import { currentPage, onLoad, onShow, stopPullDownRefresh } from '../platform/page'
 import { useUserStore } from '../store/user'
@@ -65,17 +65,17 @@ export function project<T extends object>(target: T): T & ProjectVM {
     ProjectList: [] as Building[],
 
     getInfo(id: string | number) {
-      void myRequest.get(apiPath('buildingDetail', id), {}, auth()).then((res) => {
+      myRequest.get(apiPath('buildingDetail', id), {}, auth()).then((res) => {
         if (res.code !== 0 || !res.data) return
         // a late answer about a building the user has since left behind
         if (String(storage().get('selectBid')) !== String(id)) return
         vm.buildingName = res.data.name ?? ''
         vm.selectBid = res.data.id ?? ''
-      })
+      }).catch(shown)
     },
 
     getBuilding(given?: number) {
-      void myRequest.get(apis.buildingList, { page: given ?? vm.projectPage, limit: vm.projectLimit }, auth()).then((res) => {
+      myRequest.get(apis.buildingList, { page: given ?? vm.projectPage, limit: vm.projectLimit }, auth()).then((res) => {
         if (res.code !== 0) return stopPullDownRefresh(page)
         const list = listOf<Building>(res.data?.list)
         vm.buildingTotal = Number(res.data?.total) || 0
@@ -83,7 +83,7 @@ export function project<T extends object>(target: T): T & ProjectVM {
         vm.buildingList.push(...list)
         vm.ProjectList = vm.buildingList.slice(0, 10)
         if (given === undefined) vm.projectPage += 1
-      })
+      }).catch(shown)
     },
 
     buildingChange(id: string | number) {
@@ -97,10 +97,10 @@ export function project<T extends object>(target: T): T & ProjectVM {
     },
 
     getTerminalTypeList() {
-      void myRequest.get(apis.getTerminalTypeList, {}, auth()).then((res) => {
+      myRequest.get(apis.getTerminalTypeList, {}, auth()).then((res) => {
         if (res.code !== 0) return
         vm.terminalTypeList = [...listOf<TerminalType>(res.data), { sceneId: '6', sceneName: '智能预警' }]
-      })
+      }).catch(shown)
     },
   })
 

@@ -2,7 +2,7 @@
 import { defineStore } from 'pinia'
 import { storage } from '../platform'
 import { apis } from '../utils/apis'
-import { auth, myRequest } from '../utils/request'
+import { auth, myRequest, shown } from '../utils/request'
 
 export interface UserInfo {
   id?: number
@@ -38,11 +38,11 @@ export const useUserStore = defineStore('user', {
       storage().set('userInfo', data)
     },
     updateUserInfo(done?: () => void) {
-      void myRequest.get(apis.userInfo, {}, auth()).then((res) => {
+      myRequest.get(apis.userInfo, {}, auth()).then((res) => {
         if (res.code !== 0) return
         this.resetUserInfo(res.data && typeof res.data === 'object' ? (res.data as UserInfo) : {})
         done?.()
-      })
+      }).catch(shown)
     },
   },
 })

@@ -123,6 +123,9 @@ export const myRequest = {
   uploadFile,
 }
 
+/** For the failure side of a call: the request client has already shown it to the user. */
+export const shown = (): void => {}
+
 /** Options of an authenticated call. */
 export const auth = (): CallOptions => ({ token: true, checkToken: true })
 /** Options of an unauthenticated call. */
