@@ -44,6 +44,18 @@ describe('project mixin', () => {
     expect(vm.projectPage).toBe(3)
   })
 
+  it('the same page answered twice lists its buildings once', async () => {
+    const { vm } = runScreen(() => project(definePage()))
+    await flush()
+    vm.buildingList = []
+    f.http.json(page(buildings(1, 2), 4))
+    f.http.json(page(buildings(1, 2), 4))
+    vm.getBuilding(2)
+    vm.getBuilding(2)
+    await flush()
+    expect(vm.buildingList.map((b) => b.id)).toEqual([1, 2])
+  })
+
   it('a given page leaves the page counter alone', async () => {
     const { vm } = runScreen(() => project(definePage()))
     await flush()

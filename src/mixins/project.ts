@@ -80,7 +80,9 @@ export function project<T extends object>(target: T): T & ProjectVM {
         const list = listOf<Building>(res.data?.list)
         vm.buildingTotal = Number(res.data?.total) || 0
         if (list.length === 1) vm.buildingChange(list[0].id)
-        vm.buildingList.push(...list)
+        // the same page asked twice (a quick second "加载更多") must not list a building twice
+        const known = new Set(vm.buildingList.map((b) => String(b.id)))
+        vm.buildingList.push(...list.filter((b) => !known.has(String(b.id))))
         vm.ProjectList = vm.buildingList.slice(0, 10)
         if (given === undefined) vm.projectPage += 1
       }).catch(shown)

@@ -1,7 +1,7 @@
 // Article bodies are written for a desktop page: fixed widths and sizes that overflow a phone.
 // These rewrite the HTML text before it is sanitised and shown; each step relies on the ones before it.
 
-export const IMG_STYLE = 'max-width:100%;height:auto;display:inline-block;margin:6px auto;vertical-align:middle;'
+export const IMG_STYLE = 'max-width:100%;height:auto;display:block;margin:6px auto;'
 
 /** 1. pictures lose their own style, width and height */
 export const dropImageSizes = (html: string) =>
