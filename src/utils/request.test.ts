@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { navigator } from '@/platform'
-import { common, myRequest, auth, anon } from './request'
+import { common, myRequest, auth, anon, oneAtATime } from './request'
 import { flush, installFakes } from '@/test/fakes'
 
 let f: ReturnType<typeof installFakes>
@@ -83,6 +83,29 @@ describe('reading the answer', () => {
     f.http.json({ code: 401 })
     await outcome(myRequest.get('/x', {}, auth()))
     expect(navigator.current.value).toBe(first)
+  })
+})
+
+describe('one submission at a time', () => {
+  it.each([
+    ['success', { ok: true, statusCode: 200, data: { code: 0 }, header: {} }],
+    ['refusal', { ok: true, statusCode: 200, data: { code: 5, msg: 'x' }, header: {} }],
+    ['failed status', { ok: true, statusCode: 500, data: {}, header: {} }],
+    ['code 10020', { ok: true, statusCode: 200, data: { code: 10020 }, header: {} }],
+    ['no reply', { ok: false, errMsg: 'request:fail' }],
+  ] as const)('a second tap sends nothing until the call ends (%s), then one may go again', async (_k, reply) => {
+    const form = oneAtATime()
+    f.http.answer(reply)
+    const send = (end: { onEnd?: () => void }) => void myRequest.post('/x', {}, { ...auth(), ...end }).catch(() => {})
+    form.run(send)
+    form.run(send)
+    expect(form.busy).toBe(true)
+    await flush()
+    expect(f.http.sent).toHaveLength(1)
+    expect(form.busy).toBe(false)
+    form.run(send)
+    await flush()
+    expect(f.http.sent).toHaveLength(2)
   })
 })
 

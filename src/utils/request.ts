@@ -26,6 +26,8 @@ export interface CallOptions {
   token?: boolean
   checkToken?: boolean
   toast?: boolean
+  /** called once the call has its outcome, whatever it is — also when the caller never hears back */
+  onEnd?: () => void
 }
 
 export const common = {
@@ -106,7 +108,11 @@ export function request(o: CallOptions = {}): Promise<Envelope> {
   const method = o.method ?? common.method
   return http()
     .request({ url: common.baseUrl + (o.url ?? ''), method, header, data: o.data ?? common.data, timeout: TIMEOUT })
-    .then((res) => answer(res, o))
+    .then((res) => {
+      const outcome = answer(res, o)
+      o.onEnd?.()
+      return outcome
+    })
 }
 
 const call =
@@ -121,6 +127,24 @@ export const myRequest = {
   post: call('POST'),
   del: call('DELETE'),
   uploadFile,
+}
+
+/**
+ * One submission at a time: while a form's call is out, further taps send nothing.
+ * `run(send)` gives `send` the option that ends the busy time with the call.
+ */
+export function oneAtATime() {
+  let busy = false
+  return {
+    get busy() {
+      return busy
+    },
+    run(send: (end: Pick<CallOptions, 'onEnd'>) => void): void {
+      if (busy) return
+      busy = true
+      send({ onEnd: () => (busy = false) })
+    },
+  }
 }
 
 /** For the failure side of a call: the request client has already shown it to the user. */
