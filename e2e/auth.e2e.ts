@@ -1,34 +1,29 @@
-import type { Page, Request, Route } from '@playwright/test'
-import { expect, failNext, open, PASSWORD, screen, startSignedIn, test, toast } from './fixtures'
+import type { Page, Route } from '@playwright/test'
+import {
+  answerDialog,
+  expect,
+  failNext,
+  field,
+  open,
+  PASSWORD,
+  route,
+  screen,
+  startSignedIn,
+  stored,
+  test,
+  toast,
+  watch,
+} from './fixtures'
 
 const AGREE = '请阅读并接受用户协议及隐私条款'
 const EMPTY = '账号密码不能为空'
 const PHOTO = 'server/media/photo-1.jpg'
 
-const route = (page: Page, path: string) => page.locator(`section[data-route="${path}"]:visible`)
 /** live copies of a screen, shown or not */
 const copies = (page: Page, path: string) => page.locator(`section[data-route="${path}"]`)
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const agreeBox = (page: Page) => screen(page).getByRole('checkbox', { name: '我已阅读并接受' })
 const submit = (page: Page) => screen(page).getByTestId('submit')
 const switchForm = (page: Page) => screen(page).getByTestId('switch-form')
-const field = (page: Page, placeholder: string) => screen(page).getByPlaceholder(placeholder, { exact: true })
-
-/** requests to one backend path, as they are sent */
-function watch(page: Page, path: string): Request[] {
-  const seen: Request[] = []
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === path) seen.push(r)
-  })
-  return seen
-}
-
-async function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem(`orvane:${k}`)
-    return raw === null ? null : JSON.parse(raw)
-  }, key)
-}
 
 async function openLogin(page: Page): Promise<void> {
   await open(page, 'pages/auth/login')
@@ -49,9 +44,7 @@ async function signInThroughForm(page: Page, username: string, password = PASSWO
 
 async function confirmRegistration(page: Page, answer: '确定' | '取消' = '确定'): Promise<void> {
   await submit(page).click()
-  await expect(dialog(page)).toContainText('是否确定自行注册账号')
-  await dialog(page).getByRole('button', { name: answer }).click()
-  await expect(dialog(page)).toHaveCount(0)
+  await answerDialog(page, '是否确定自行注册账号', answer)
 }
 
 test.describe('login screen', () => {

@@ -1,5 +1,5 @@
 // Shared steps of the browser tests: sign in through the backend, open screens, read toasts.
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Page, type Request } from '@playwright/test'
 
 export const PASSWORD = 'demo123'
 
@@ -45,6 +45,38 @@ export async function open(page: Page, route: string): Promise<void> {
 export const screen = (page: Page) => page.locator('section.page:visible')
 
 export const toast = (page: Page) => page.locator('.van-toast:visible .van-toast__text')
+
+/** The visible live copy of a route. */
+export const route = (page: Page, path: string) => page.locator(`section[data-route="${path}"]:visible`)
+
+export const dialog = (page: Page) => page.locator('.van-dialog:visible')
+
+/** A field of the visible screen, by its exact placeholder. */
+export const field = (page: Page, placeholder: string) => screen(page).getByPlaceholder(placeholder, { exact: true })
+
+/** Waits for a dialog with this text, answers it and waits for it to close. */
+export async function answerDialog(page: Page, text: string, answer: '确定' | '取消'): Promise<void> {
+  await expect(dialog(page)).toContainText(text)
+  await dialog(page).getByRole('button', { name: answer }).click()
+  await expect(dialog(page)).toHaveCount(0)
+}
+
+/** requests to one backend path, as they are sent */
+export function watch(page: Page, path: string): Request[] {
+  const seen: Request[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === path) seen.push(r)
+  })
+  return seen
+}
+
+/** A value the app keeps in storage, parsed; null when absent. */
+export async function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(`orvane:${k}`)
+    return raw === null ? null : JSON.parse(raw)
+  }, key)
+}
 
 /** Makes the next replies of a backend path fail in a chosen way; for a signed-in page only its own calls. */
 export async function failNext(page: Page, path: string, mode: Record<string, unknown>, times = 1): Promise<void> {

@@ -1,37 +1,29 @@
-import type { Page, Request } from '@playwright/test'
-import { expect, failNext, open, PASSWORD, screen, signIn, startSignedIn, test, toast } from './fixtures'
+import type { Page } from '@playwright/test'
+import {
+  answerDialog,
+  dialog,
+  expect,
+  failNext,
+  field,
+  open,
+  PASSWORD,
+  route,
+  screen,
+  signIn,
+  startSignedIn,
+  stored,
+  test,
+  toast,
+  watch,
+} from './fixtures'
 
 const PHOTO = 'server/media/photo-1.jpg'
 
-const route = (page: Page, path: string) => page.locator(`section[data-route="${path}"]:visible`)
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const button = (page: Page, name: string | RegExp) => screen(page).getByRole('button', { name, exact: true })
-const field = (page: Page, placeholder: string) => screen(page).getByPlaceholder(placeholder, { exact: true })
-
-function watch(page: Page, path: string): Request[] {
-  const seen: Request[] = []
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === path) seen.push(r)
-  })
-  return seen
-}
-
-async function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem(`orvane:${k}`)
-    return raw === null ? null : JSON.parse(raw)
-  }, key)
-}
 
 async function openMe(page: Page): Promise<void> {
   await open(page, 'pages/user/user')
   await expect(route(page, 'pages/user/user')).toBeVisible()
-}
-
-async function answerDialog(page: Page, text: string, answer: '确定' | '取消'): Promise<void> {
-  await expect(dialog(page)).toContainText(text)
-  await dialog(page).getByRole('button', { name: answer }).click()
-  await expect(dialog(page)).toHaveCount(0)
 }
 
 /** Milliseconds from the dialog's "确定" to the stored token going away, measured in the page. */

@@ -203,6 +203,14 @@ function userBuildings(db: DB, userId: number, keyword: string, limit: number, o
   return { rows, total: n }
 }
 
+/** The page of the signed-in user's buildings that the request asks for, by keyword. */
+function userBuildingPage(db: DB, req: FastifyRequest) {
+  const user = requireUser(db, req)
+  const p = params(req)
+  const { limit, offset } = paging(p)
+  return { user, ...userBuildings(db, user.id, text(p.keyword, 50), limit, offset) }
+}
+
 /** People who are not on the building but have work there (a to-do item) see where it is. */
 function hasWorkIn(db: DB, userId: number, buildingId: number): boolean {
   return !!db.prepare('SELECT 1 FROM waits WHERE user_id = ? AND building_id = ? LIMIT 1').get(userId, buildingId)
@@ -260,10 +268,7 @@ const mod: RouteModule = {
 
   register(app, { db }) {
     app.get('/building/building/getList', async (req) => {
-      const user = requireUser(db, req)
-      const p = params(req)
-      const { limit, offset } = paging(p)
-      const { rows, total } = userBuildings(db, user.id, text(p.keyword, 50), limit, offset)
+      const { rows, total } = userBuildingPage(db, req)
       return pageOf(
         rows.map((b) => buildingRecord(req, b)),
         total,
@@ -285,10 +290,7 @@ const mod: RouteModule = {
     })
 
     app.get('/user/build/page', async (req) => {
-      const user = requireUser(db, req)
-      const p = params(req)
-      const { limit, offset } = paging(p)
-      const { rows, total } = userBuildings(db, user.id, text(p.keyword, 50), limit, offset)
+      const { user, rows, total } = userBuildingPage(db, req)
       return pageOf(
         rows.map((b) => ({ id: b.id, bid: b.id, buildingId: b.id, userId: user.id, name: b.name, buildName: b.name, adr: b.address })),
         total,

@@ -7,6 +7,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { dateText, daysAgo, type DB } from '../db.js'
+import { pageRows } from '../listing.js'
 import {
   int,
   ok,
@@ -274,11 +275,9 @@ function deviceList(db: DB, user: SessionUser, p: Params) {
     conds.push('d.net_status = ?')
     args.push(net)
   }
-  const where = conds.join(' AND ')
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM devices d WHERE ${where}`).get(...args) as { n: number }).n
-  const list = db
-    .prepare(`SELECT ${DEVICE_COLS} FROM devices d JOIN buildings b ON b.id = d.bid WHERE ${where} ORDER BY d.id LIMIT ? OFFSET ?`)
-    .all(...args, limit, offset)
+  const select = `SELECT ${DEVICE_COLS} FROM devices d JOIN buildings b ON b.id = d.bid`
+  const page = { from: 'FROM devices d', select, where: conds.join(' AND '), args, order: 'd.id' }
+  const { rows: list, total } = pageRows(db, page, limit, offset)
   return ok({ list, total, onlineCount: counts.online, offlineCount: counts.offline })
 }
 

@@ -3,6 +3,7 @@
 // it or marks it as a false report.
 import type { FastifyRequest } from 'fastify'
 import { daysAgo, dateText, type DB } from '../db.js'
+import { pageRows } from '../listing.js'
 import { int, ok, pageOf, paging, params, refuse, reqId, requireUser, text, toId, type SessionUser } from '../http.js'
 import { addWait, finishWaits, markSomeWaitsRead, restateOpenWaits, staffedBuildingIds } from '../world.js'
 import { isMember, listScope, requireAccess } from './device.js'
@@ -135,12 +136,10 @@ function eventList(db: DB, user: SessionUser, p: Params) {
       args.push(n)
     }
   }
-  const where = conds.join(' AND ')
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM device_events e WHERE ${where}`).get(...args) as { n: number }).n
-  const list = db
-    .prepare(`SELECT ${EVENT_COLS} FROM ${EVENT_FROM} WHERE ${where} ORDER BY e.create_time DESC, e.id DESC LIMIT ? OFFSET ?`)
-    .all(...args, limit, offset)
-  return pageOf((list as { status: number }[]).map(withStatusName), total)
+  const select = `SELECT ${EVENT_COLS} FROM ${EVENT_FROM}`
+  const page = { from: 'FROM device_events e', select, where: conds.join(' AND '), args, order: 'e.create_time DESC, e.id DESC' }
+  const { rows, total } = pageRows<{ status: number }>(db, page, limit, offset)
+  return pageOf(rows.map(withStatusName), total)
 }
 
 function eventDetail(db: DB, user: SessionUser, req: FastifyRequest) {

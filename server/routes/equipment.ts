@@ -2,6 +2,7 @@
 import QRCode from 'qrcode'
 import type { FastifyReply } from 'fastify'
 import { dateText, daysAgo, type DB } from '../db.js'
+import { pageRows } from '../listing.js'
 import {
   ok,
   pageOf,
@@ -278,11 +279,14 @@ const mod: RouteModule = {
       const limit = int(p.limit, 10, 1, 1000)
       const offset = (int(p.page, 1, 1, 1_000_000) - 1) * limit
       if (!bids.length) return pageOf([], 0)
-      const where = `bid IN ${inList(bids.length)}`
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM building_equipment WHERE ${where}`).get(...bids) as { n: number }).n
-      const rows = db
-        .prepare(`SELECT * FROM building_equipment WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`)
-        .all(...bids, limit, offset) as EquipmentRow[]
+      const page = {
+        from: 'FROM building_equipment',
+        select: 'SELECT * FROM building_equipment',
+        where: `bid IN ${inList(bids.length)}`,
+        args: bids,
+        order: 'id',
+      }
+      const { rows, total } = pageRows<EquipmentRow>(db, page, limit, offset)
       return pageOf(rows.map(equipmentOut), total)
     })
 
@@ -310,11 +314,9 @@ const mod: RouteModule = {
       const limit = int(p.limit, 10, 1, 200)
       const offset = (int(p.page, 1, 1, 1_000_000) - 1) * limit
       if (!bids.length) return pageOf([], 0)
-      const where = `bid IN ${inList(bids.length)}`
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM building_points WHERE ${where}`).get(...bids) as { n: number }).n
-      const rows = db
-        .prepare(`SELECT id, bid, name, address FROM building_points WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`)
-        .all(...bids, limit, offset) as PointRow[]
+      const select = 'SELECT id, bid, name, address FROM building_points'
+      const page = { from: 'FROM building_points', select, where: `bid IN ${inList(bids.length)}`, args: bids, order: 'id' }
+      const { rows, total } = pageRows<PointRow>(db, page, limit, offset)
       return pageOf(
         rows.map((r) => ({ ...r, qrcode: absoluteUrl(req, qrAddress(r.id)) })),
         total,

@@ -2,6 +2,7 @@
 // assignee repairs it (or ignores it) and the reporter confirms the repair with a signature.
 import type { FastifyRequest } from 'fastify'
 import { dateText, type DB } from '../db.js'
+import { pageRows } from '../listing.js'
 import {
   int,
   ok,
@@ -111,12 +112,10 @@ function faultList(db: DB, user: SessionUser, req: FastifyRequest) {
     where += ` AND f.status IN (${statuses.map(() => '?').join(',')})`
     args.push(...statuses)
   }
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM faults f WHERE ${where}`).get(...args) as { n: number }).n
-  const list = db
-    .prepare(`SELECT ${FAULT_COLS} FROM ${FAULT_FROM} WHERE ${where} ORDER BY f.id DESC LIMIT ? OFFSET ?`)
-    .all(...args, limit, offset)
+  const page = { from: 'FROM faults f', select: `SELECT ${FAULT_COLS} FROM ${FAULT_FROM}`, where, args, order: 'f.id DESC' }
+  const { rows, total } = pageRows<{ img: string | null; status: number }>(db, page, limit, offset)
   return pageOf(
-    (list as { img: string | null; status: number }[]).map((r) => faultOut(req, r)),
+    rows.map((r) => faultOut(req, r)),
     total,
   )
 }

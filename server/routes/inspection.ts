@@ -1,5 +1,6 @@
 // Inspection patrols: one walk through a building, one log entry per scanned point.
 import { dateText, daysAgo, type DB } from '../db.js'
+import { pageRows } from '../listing.js'
 import {
   ok,
   pageOf,
@@ -186,10 +187,8 @@ const mod: RouteModule = {
         args.push(status)
       }
       const where = conds.join(' AND ')
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM inspections i WHERE ${where}`).get(...args) as { n: number }).n
-      const rows = db
-        .prepare(`${PATROL_SELECT} WHERE ${where} ORDER BY i.create_date DESC, i.id DESC LIMIT ? OFFSET ?`)
-        .all(...args, limit, offset) as PatrolRow[]
+      const page = { from: 'FROM inspections i', select: PATROL_SELECT, where, args, order: 'i.create_date DESC, i.id DESC' }
+      const { rows, total } = pageRows<PatrolRow>(db, page, limit, offset)
       return pageOf(rows.map(patrolOut), total)
     })
 

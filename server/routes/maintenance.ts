@@ -2,6 +2,7 @@
 // operator → project leader and technical leader (either order) → client manager.
 import type { FastifyRequest } from 'fastify'
 import { dateText, daysAgo, type DB } from '../db.js'
+import { pageRows } from '../listing.js'
 import {
   ok,
   pageOf,
@@ -679,10 +680,8 @@ function planPage(db: DB, user: SessionUser, p: Obj, ownOnly: boolean) {
     args.push(readDay(p.endTime, '结束日期'))
   }
   const where = conds.join(' AND ')
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM maintenance_plans p WHERE ${where}`).get(...args) as { n: number }).n
-  const rows = db
-    .prepare(`${PLAN_SELECT} WHERE ${where} ORDER BY p.start_time DESC, p.id DESC LIMIT ? OFFSET ?`)
-    .all(...args, limit, offset) as PlanRow[]
+  const page = { from: 'FROM maintenance_plans p', select: PLAN_SELECT, where, args, order: 'p.start_time DESC, p.id DESC' }
+  const { rows, total } = pageRows<PlanRow>(db, page, limit, offset)
   return pageOf(rows.map(planOut), total)
 }
 
@@ -1051,10 +1050,8 @@ const mod: RouteModule = {
         args.push(type)
       }
       const where = conds.join(' AND ')
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM maintenance_records r WHERE ${where}`).get(...args) as { n: number }).n
-      const rows = db
-        .prepare(`${RECORD_SELECT} WHERE ${where} ORDER BY r.create_date DESC, r.id DESC LIMIT ? OFFSET ?`)
-        .all(...args, limit, offset) as RecordRow[]
+      const page = { from: 'FROM maintenance_records r', select: RECORD_SELECT, where, args, order: 'r.create_date DESC, r.id DESC' }
+      const { rows, total } = pageRows<RecordRow>(db, page, limit, offset)
       return pageOf(rows.map(recordListOut), total)
     })
 

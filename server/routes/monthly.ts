@@ -1,6 +1,7 @@
 // Monthly reports per building. Scores, alarms, faults and water readings are compiled into the
 // report; the services of the month and the work per person are counted from the records.
 import { dateText, type DB } from '../db.js'
+import { pageRows } from '../listing.js'
 import { ok, pageOf, paging, params, refuse, reqId, requireBuilding, requireUser } from '../http.js'
 import { buildingScope, inList } from './equipment.js'
 import type { RouteModule } from './index.js'
@@ -244,11 +245,14 @@ const mod: RouteModule = {
       const { limit, offset } = paging(p)
       if (!bids.length) return pageOf([], 0)
       ensureCurrentMonth(db, bids)
-      const where = `bid IN ${inList(bids.length)}`
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM monthly_reports WHERE ${where}`).get(...bids) as { n: number }).n
-      const rows = db
-        .prepare(`SELECT * FROM monthly_reports WHERE ${where} ORDER BY month DESC, bid LIMIT ? OFFSET ?`)
-        .all(...bids, limit, offset) as ReportRow[]
+      const page = {
+        from: 'FROM monthly_reports',
+        select: 'SELECT * FROM monthly_reports',
+        where: `bid IN ${inList(bids.length)}`,
+        args: bids,
+        order: 'month DESC, bid',
+      }
+      const { rows, total } = pageRows<ReportRow>(db, page, limit, offset)
       return pageOf(rows.map(listOut), total)
     })
 

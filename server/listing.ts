@@ -1,0 +1,19 @@
+// One page of a filtered list, and how many rows the whole filter matches.
+import type { DB } from './db.js'
+
+export interface PageQuery {
+  /** `FROM <table> <alias>`: what the count runs over */
+  from: string
+  /** the select the rows come from, joins included */
+  select: string
+  /** conditions on both; built from fixed column names, values go in `args` */
+  where: string
+  args: unknown[]
+  order: string
+}
+
+export function pageRows<T>(db: DB, q: PageQuery, limit: number, offset: number): { rows: T[]; total: number } {
+  const total = (db.prepare(`SELECT COUNT(*) AS n ${q.from} WHERE ${q.where}`).get(...q.args) as { n: number }).n
+  const rows = db.prepare(`${q.select} WHERE ${q.where} ORDER BY ${q.order} LIMIT ? OFFSET ?`).all(...q.args, limit, offset) as T[]
+  return { rows, total }
+}
