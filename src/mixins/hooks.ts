@@ -66,15 +66,18 @@ export function hooks<T extends object>(target: T): T & HooksVM {
       const q: Record<string, unknown> = { page: vm.page, limit: vm.pageSize }
       if (vm.bid !== '' && vm.bid !== null && vm.bid !== undefined) q.bid = q.buildingId = vm.bid
       const mine = generation
-      myRequest.get(endpoint, q, auth()).then((res) => {
-        if (mine !== generation) return
-        if (res.code !== 0) return stopPullDownRefresh(page)
-        const rows = res.data?.list
-        if (Array.isArray(rows) && rows.length) {
-          vm.list.push(...rows)
-          vm.page += 1
-        }
-      }).catch(shown)
+      myRequest
+        .get(endpoint, q, auth())
+        .then((res) => {
+          if (mine !== generation) return
+          if (res.code !== 0) return stopPullDownRefresh(page)
+          const rows = res.data?.list
+          if (Array.isArray(rows) && rows.length) {
+            vm.list.push(...rows)
+            vm.page += 1
+          }
+        })
+        .catch(shown)
     },
 
     jumpTodo(item: MenuItem) {
@@ -82,23 +85,29 @@ export function hooks<T extends object>(target: T): T & HooksVM {
     },
 
     getBuildAndPTF(id: string | number, withFirefighters = 1) {
-      myRequest.get(apiPath('buildingDetail', id), {}, auth()).then((res) => {
-        if (res.code !== 0) return
-        vm.currentBuild = res.data ?? {}
-        if (withFirefighters === 1) vm.getPartTimeFirefighter(vm.currentBuild)
-      }).catch(shown)
+      myRequest
+        .get(apiPath('buildingDetail', id), {}, auth())
+        .then((res) => {
+          if (res.code !== 0) return
+          vm.currentBuild = res.data ?? {}
+          if (withFirefighters === 1) vm.getPartTimeFirefighter(vm.currentBuild)
+        })
+        .catch(shown)
     },
 
     getPartTimeFirefighter(building: Record<string, unknown>) {
       const q = { latitude: building.latitude, longitude: building.longitude, limit: 20, page: 1 }
-      myRequest.get(apis.getPartTimeFirefighter, q, auth()).then((res) => {
-        if (res.code !== 0) return
-        const people = Array.isArray(res.data?.list)
-          ? (res.data.list as unknown[]).filter((p): p is Assignable => !!p && typeof p === 'object')
-          : []
-        for (const p of people) p.roleName = '兼职消防员'
-        vm.assignUser.push(...people)
-      }).catch(shown)
+      myRequest
+        .get(apis.getPartTimeFirefighter, q, auth())
+        .then((res) => {
+          if (res.code !== 0) return
+          const people = Array.isArray(res.data?.list)
+            ? (res.data.list as unknown[]).filter((p): p is Assignable => !!p && typeof p === 'object')
+            : []
+          for (const p of people) p.roleName = '兼职消防员'
+          vm.assignUser.push(...people)
+        })
+        .catch(shown)
     },
   })
   Object.defineProperty(vm, 'userInfo', { get: () => user.userInfo, enumerable: true, configurable: true })

@@ -16,14 +16,17 @@ export function message<T extends object>(target: T): T & MessageVM {
   const vm = Object.assign(target, {
     unreadMsgCount: 0,
     getNotReadMessageNum() {
-      myRequest.get(apis.getNotReadMessageNum, {}, auth()).then((res) => {
-        if (res.code !== 0) return
-        const n = Number(res.data?.unfinishedCount) || 0
-        if (n > 0) {
-          vm.unreadMsgCount = n
-          setTabBarBadge(MESSAGE_TAB, String(n))
-        } else removeTabBarBadge(MESSAGE_TAB)
-      }).catch(shown)
+      myRequest
+        .get(apis.getNotReadMessageNum, {}, auth())
+        .then((res) => {
+          if (res.code !== 0) return
+          const n = Number(res.data?.unfinishedCount) || 0
+          if (n > 0) {
+            vm.unreadMsgCount = n
+            setTabBarBadge(MESSAGE_TAB, String(n))
+          } else removeTabBarBadge(MESSAGE_TAB)
+        })
+        .catch(shown)
     },
   })
   onShow(() => {

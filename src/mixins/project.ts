@@ -65,27 +65,33 @@ export function project<T extends object>(target: T): T & ProjectVM {
     ProjectList: [] as Building[],
 
     getInfo(id: string | number) {
-      myRequest.get(apiPath('buildingDetail', id), {}, auth()).then((res) => {
-        if (res.code !== 0 || !res.data) return
-        // a late answer about a building the user has since left behind
-        if (String(storage().get('selectBid')) !== String(id)) return
-        vm.buildingName = res.data.name ?? ''
-        vm.selectBid = res.data.id ?? ''
-      }).catch(shown)
+      myRequest
+        .get(apiPath('buildingDetail', id), {}, auth())
+        .then((res) => {
+          if (res.code !== 0 || !res.data) return
+          // a late answer about a building the user has since left behind
+          if (String(storage().get('selectBid')) !== String(id)) return
+          vm.buildingName = res.data.name ?? ''
+          vm.selectBid = res.data.id ?? ''
+        })
+        .catch(shown)
     },
 
     getBuilding(given?: number) {
-      myRequest.get(apis.buildingList, { page: given ?? vm.projectPage, limit: vm.projectLimit }, auth()).then((res) => {
-        if (res.code !== 0) return stopPullDownRefresh(page)
-        const list = listOf<Building>(res.data?.list)
-        vm.buildingTotal = Number(res.data?.total) || 0
-        if (list.length === 1) vm.buildingChange(list[0].id)
-        // the same page asked twice (a quick second "加载更多") must not list a building twice
-        const known = new Set(vm.buildingList.map((b) => String(b.id)))
-        vm.buildingList.push(...list.filter((b) => !known.has(String(b.id))))
-        vm.ProjectList = vm.buildingList.slice(0, 10)
-        if (given === undefined) vm.projectPage += 1
-      }).catch(shown)
+      myRequest
+        .get(apis.buildingList, { page: given ?? vm.projectPage, limit: vm.projectLimit }, auth())
+        .then((res) => {
+          if (res.code !== 0) return stopPullDownRefresh(page)
+          const list = listOf<Building>(res.data?.list)
+          vm.buildingTotal = Number(res.data?.total) || 0
+          if (list.length === 1) vm.buildingChange(list[0].id)
+          // the same page asked twice (a quick second "加载更多") must not list a building twice
+          const known = new Set(vm.buildingList.map((b) => String(b.id)))
+          vm.buildingList.push(...list.filter((b) => !known.has(String(b.id))))
+          vm.ProjectList = vm.buildingList.slice(0, 10)
+          if (given === undefined) vm.projectPage += 1
+        })
+        .catch(shown)
     },
 
     buildingChange(id: string | number) {
@@ -99,10 +105,13 @@ export function project<T extends object>(target: T): T & ProjectVM {
     },
 
     getTerminalTypeList() {
-      myRequest.get(apis.getTerminalTypeList, {}, auth()).then((res) => {
-        if (res.code !== 0) return
-        vm.terminalTypeList = [...listOf<TerminalType>(res.data), { sceneId: '6', sceneName: '智能预警' }]
-      }).catch(shown)
+      myRequest
+        .get(apis.getTerminalTypeList, {}, auth())
+        .then((res) => {
+          if (res.code !== 0) return
+          vm.terminalTypeList = [...listOf<TerminalType>(res.data), { sceneId: '6', sceneName: '智能预警' }]
+        })
+        .catch(shown)
     },
   })
 

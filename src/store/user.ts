@@ -38,11 +38,14 @@ export const useUserStore = defineStore('user', {
       storage().set('userInfo', data)
     },
     updateUserInfo(done?: () => void) {
-      myRequest.get(apis.userInfo, {}, auth()).then((res) => {
-        if (res.code !== 0) return
-        this.resetUserInfo(res.data && typeof res.data === 'object' ? (res.data as UserInfo) : {})
-        done?.()
-      }).catch(shown)
+      myRequest
+        .get(apis.userInfo, {}, auth())
+        .then((res) => {
+          if (res.code !== 0) return
+          this.resetUserInfo(res.data && typeof res.data === 'object' ? (res.data as UserInfo) : {})
+          done?.()
+        })
+        .catch(shown)
     },
   },
 })
