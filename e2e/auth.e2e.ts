@@ -1,9 +1,12 @@
 import type { Page, Route } from '@playwright/test'
 import {
   answerDialog,
+  dialog,
+  doubleTap,
   expect,
   failNext,
   field,
+  hold,
   open,
   PASSWORD,
   route,
@@ -164,6 +167,18 @@ test.describe('login screen', () => {
     await expect(field(page, '请输入用户名')).toHaveValue('fulltime')
     await expect(field(page, '请输入密码')).toHaveValue('wrong-password')
   })
+
+  test('a double tap on "立即登录" signs in once', async ({ page }) => {
+    const logins = watch(page, '/user/loginByPassword')
+    await openLogin(page)
+    await fillCredentials(page, 'fulltime', PASSWORD)
+    await agreeBox(page).check()
+    const reply = await hold(page, '**/user/loginByPassword')
+    await doubleTap(page, submit(page))
+    reply.release()
+    await expect(route(page, 'pages/control/control')).toBeVisible()
+    expect(logins).toHaveLength(1)
+  })
 })
 
 test.describe('registration on the login screen', () => {
@@ -202,6 +217,28 @@ test.describe('registration on the login screen', () => {
     await submit(page).click()
     await expect(route(page, 'pages/control/control')).toBeVisible()
     expect(await stored(page, 'userInfo')).toMatchObject({ username: 'newbie1' })
+  })
+
+  test('a double tap on "确定" registers once, and the success stands', async ({ page }) => {
+    const registrations = watch(page, '/user/register')
+    await openLogin(page)
+    await switchForm(page).click()
+    await fillCredentials(page, 'newbie3', 'secret3')
+    await agreeBox(page).check()
+    await confirmRegistration(page)
+    await expect(toast(page)).toHaveText('请联系Orvane云进行注册')
+
+    const reply = await hold(page, '**/user/register')
+    await submit(page).click()
+    await expect(dialog(page)).toContainText('是否确定自行注册账号')
+    // the dialog ignores taps in its first moment
+    await page.waitForTimeout(300)
+    await doubleTap(page, dialog(page).getByRole('button', { name: '确定' }))
+    reply.release()
+    await expect(toast(page)).toHaveText('注册成功')
+    await page.waitForTimeout(300)
+    await expect(toast(page)).toHaveText('注册成功')
+    expect(registrations).toHaveLength(1)
   })
 })
 
@@ -279,6 +316,44 @@ test.describe('part-time firefighter application', () => {
     await expect(field(page, '请输入身份证号码')).toHaveValue(good.identity)
     await expect(screen(page).locator('.van-uploader__preview')).toHaveCount(1)
   })
+
+  test('a double tap sends the application once', async ({ page }) => {
+    const applies = watch(page, '/user/apply/firefighterApply')
+    await openApply(page)
+    // each application needs a number of its own
+    await fillApply(page, { mobile: '13912340001' })
+    const uploaded = page.waitForResponse('**/other/uploadImage')
+    await screen(page).locator('input[type="file"]').setInputFiles(PHOTO)
+    await uploaded
+    await expect(screen(page).locator('.van-uploader__mask')).toHaveCount(0)
+    const reply = await hold(page, '**/user/apply/firefighterApply')
+    await doubleTap(page, submit(page))
+    reply.release()
+    await expect(toast(page)).toHaveText('申请成功，等待审核')
+    expect(applies).toHaveLength(1)
+  })
+
+  test('waits for the picture still uploading', async ({ page }) => {
+    const applies = watch(page, '/user/apply/firefighterApply')
+    await openApply(page)
+    await fillApply(page, { mobile: '13912340002' })
+    const upload = await hold(page, '**/other/uploadImage')
+    await screen(page).locator('input[type="file"]').setInputFiles(PHOTO)
+    await expect(screen(page).locator('.van-uploader__mask')).toHaveCount(1)
+    await submit(page).click()
+    await expect(toast(page)).toHaveText('图片上传中,请稍候')
+    await expect(page.locator('.van-toast:visible .van-toast__icon')).toHaveCount(0)
+    expect(applies).toHaveLength(0)
+
+    const uploaded = page.waitForResponse('**/other/uploadImage')
+    upload.release()
+    const src = ((await (await uploaded).json()) as { data: { src: string } }).data.src
+    await expect(screen(page).locator('.van-uploader__mask')).toHaveCount(0)
+    const sent = page.waitForRequest('**/user/apply/firefighterApply')
+    await submit(page).click()
+    expect((await sent).postDataJSON()).toEqual({ ...good, mobile: '13912340002', img: src })
+    await expect(toast(page)).toHaveText('申请成功，等待审核')
+  })
 })
 
 test.describe('failed requests keep the form', () => {
@@ -334,6 +409,22 @@ test.describe('stand-alone registration', () => {
     await expect(field(page, '请输入用户名')).toHaveValue('fulltime')
     await screen(page).getByRole('button', { name: '已有账号，点此去登录.' }).click()
     await expect(route(page, 'pages/auth/login')).toBeVisible()
+  })
+
+  test('a double tap registers once and goes back once', async ({ page }) => {
+    const registrations = watch(page, '/user/register')
+    await openLogin(page)
+    await page.evaluate(() => (location.hash = '#/pages/auth/register'))
+    await expect(route(page, 'pages/auth/register')).toBeVisible()
+    await fillCredentials(page, 'newbie4', 'secret4')
+    const reply = await hold(page, '**/user/register')
+    await doubleTap(page, screen(page).getByRole('button', { name: '立即注册' }))
+    reply.release()
+    await expect(toast(page)).toHaveText('注册成功')
+    await expect(route(page, 'pages/auth/login')).toBeVisible()
+    await page.waitForTimeout(300)
+    await expect(toast(page)).toHaveText('注册成功')
+    expect(registrations).toHaveLength(1)
   })
 })
 
@@ -408,5 +499,20 @@ test.describe('password reset', () => {
     await expect(toast(page)).toHaveText(/^(验证码错误|请先获取验证码)$/)
     await expect(route(page, 'pages/auth/checking')).toBeVisible()
     await expect(field(page, '验证码')).toHaveValue('000000')
+  })
+
+  test('a double tap on "提交" sends one reset', async ({ page }) => {
+    const resets = watch(page, '/user/resetPassword')
+    await open(page, 'pages/auth/checking')
+    await field(page, '请输入手机号码').fill('13800000010')
+    await field(page, '请输入新密码').fill('fresh-pass2')
+    await field(page, '验证码').fill('123456')
+    // answered here: a real reset would change a password the other tests sign in with
+    const reply = await hold(page, '**/user/resetPassword', { code: 0, msg: '更新成功', data: null })
+    await doubleTap(page, screen(page).getByRole('button', { name: '提交' }))
+    reply.release()
+    await expect(toast(page)).toHaveText('更新成功')
+    await expect(route(page, 'pages/auth/login')).toBeVisible()
+    expect(resets).toHaveLength(1)
   })
 })

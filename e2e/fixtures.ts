@@ -1,5 +1,5 @@
 // Shared steps of the browser tests: sign in through the backend, open screens, read toasts.
-import { test as base, expect, type Page, type Request } from '@playwright/test'
+import { test as base, expect, type Locator, type Page, type Request } from '@playwright/test'
 
 export const PASSWORD = 'demo123'
 
@@ -86,3 +86,24 @@ export async function failNext(page: Page, path: string, mode: Record<string, un
 
 export const test = base.extend({})
 export { expect }
+
+/**
+ * Holds every reply of a backend path back until `release()`, so that a second tap lands while
+ * the first call is still out. `reply` answers in the page instead of the backend.
+ */
+export async function hold(page: Page, pattern: string, reply?: Record<string, unknown>): Promise<{ release(): void }> {
+  let release!: () => void
+  const released = new Promise<void>((r) => (release = r))
+  await page.route(pattern, async (r) => {
+    await released
+    await (reply ? r.fulfill({ json: reply }) : r.continue())
+  })
+  return { release }
+}
+
+/** A second tap right after the first, as a hurried finger does. */
+export async function doubleTap(page: Page, target: Locator): Promise<void> {
+  await target.dblclick()
+  // time for a second call to go out, if the screen sends one
+  await page.waitForTimeout(300)
+}

@@ -2,9 +2,11 @@ import type { Page } from '@playwright/test'
 import {
   answerDialog,
   dialog,
+  doubleTap,
   expect,
   failNext,
   field,
+  hold,
   open,
   PASSWORD,
   route,
@@ -341,6 +343,28 @@ test.describe('edit screen', () => {
     await screen(page).getByTestId('submit').click()
     await expect(route(page, 'pages/control/control')).toBeVisible()
   })
+
+  const changes: [string, string, Record<string, string>][] = [
+    ['修改密码', '/user/updatePassword', { 请输入旧密码: PASSWORD, 请输入新密码: 'changed-pass2' }],
+    ['更换手机号', '/user/updateMobile', { 请输入新手机号: '13900005678', 请输入验证码: '123456' }],
+  ]
+  for (const [menu, path, values] of changes) {
+    test(`"${menu}": a double tap on "确定" sends once`, async ({ page }) => {
+      const sent = watch(page, path)
+      await startSignedIn(page, 'fulltime')
+      await openMe(page)
+      await button(page, menu).click()
+      await expect(route(page, 'pages/user/edit')).toBeVisible()
+      for (const [placeholder, value] of Object.entries(values)) await field(page, placeholder).fill(value)
+      // answered here: a real change would sign out the other tests of this user
+      const reply = await hold(page, `**${path}`, { code: 0, msg: '修改成功', data: null })
+      await doubleTap(page, button(page, '确定'))
+      reply.release()
+      await expect(toast(page)).toHaveText('修改成功')
+      await expect(route(page, 'pages/auth/login')).toBeVisible()
+      expect(sent).toHaveLength(1)
+    })
+  }
 })
 
 test.describe('help and feedback', () => {
@@ -383,6 +407,49 @@ test.describe('help and feedback', () => {
     expect((await sent).postDataJSON()).toEqual({ describe: '巡检页面扫码偶尔没有反应', imgs: [src] })
     await expect(toast(page)).toHaveText('提交成功')
     await expect(route(page, 'pages/user/help')).toBeVisible()
+  })
+
+  async function openFeedback(page: Page): Promise<void> {
+    await startSignedIn(page, 'techlead')
+    await open(page, 'pages/user/help')
+    await button(page, '意见反馈').click()
+    await expect(route(page, 'pages/user/feedback')).toBeVisible()
+    await screen(page).getByPlaceholder('请填写反馈描述').fill('消息提醒延迟')
+  }
+
+  test('a double tap sends one feedback and goes back one screen', async ({ page }) => {
+    const sent = watch(page, '/biz/feedback/add')
+    await openFeedback(page)
+    const reply = await hold(page, '**/biz/feedback/add')
+    await doubleTap(page, button(page, '提交'))
+    reply.release()
+    await expect(toast(page)).toHaveText('提交成功')
+    await expect(route(page, 'pages/user/help')).toBeVisible()
+    await page.waitForTimeout(500)
+    await expect(route(page, 'pages/user/help')).toBeVisible()
+    expect(sent).toHaveLength(1)
+  })
+
+  test('waits for a picture still uploading instead of dropping it', async ({ page }) => {
+    const sent = watch(page, '/biz/feedback/add')
+    await openFeedback(page)
+    const upload = await hold(page, '**/other/uploadImage')
+    await screen(page).locator('input[type="file"]').setInputFiles(PHOTO)
+    await expect(screen(page).locator('.van-uploader__mask')).toHaveCount(1)
+    await button(page, '提交').click()
+    await expect(toast(page)).toHaveText('图片上传中,请稍候')
+    await expect(page.locator('.van-toast:visible .van-toast__icon')).toHaveCount(0)
+    expect(sent).toHaveLength(0)
+    await expect(route(page, 'pages/user/feedback')).toBeVisible()
+
+    const uploaded = page.waitForResponse('**/other/uploadImage')
+    upload.release()
+    const src = ((await (await uploaded).json()) as { data: { src: string } }).data.src
+    await expect(screen(page).locator('.van-uploader__mask')).toHaveCount(0)
+    const feedback = page.waitForRequest('**/biz/feedback/add')
+    await button(page, '提交').click()
+    expect((await feedback).postDataJSON()).toEqual({ describe: '消息提醒延迟', imgs: [src] })
+    await expect(toast(page)).toHaveText('提交成功')
   })
 })
 

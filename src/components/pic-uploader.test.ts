@@ -58,4 +58,45 @@ describe('pic-uploader', () => {
     const last = (w.emitted('change') as [unknown[], string[]][]).at(-1)![1]
     expect(last).toEqual(['http://h/p1.png', 'http://h/p2.png'])
   })
+
+  describe('tells its screen how many uploads are still running', () => {
+    // uploads that answer only when the test lets them
+    let release: (() => void)[]
+    beforeEach(() => {
+      release = []
+      let n = 0
+      useHttp({
+        ...f.http,
+        upload: () =>
+          new Promise((resolve) => {
+            const src = `http://h/p${++n}.png`
+            release.push(() => resolve({ ok: true, statusCode: 200, data: JSON.stringify({ code: 0, data: { src } }) }))
+          }),
+      })
+    })
+    const counts = (w: ReturnType<typeof mount>) => (w.emitted('uploading') ?? []).map(([n]) => n)
+
+    it('counts each picture until its reply is in', async () => {
+      const w = mount(PicUploader)
+      await choose(w, [picture(10, 'a.png'), picture(10, 'b.png')])
+      expect(counts(w)).toEqual([1, 2])
+      expect((w.vm as unknown as { uploading: number }).uploading).toBe(2)
+      release[0]()
+      await settle()
+      expect(counts(w)).toEqual([1, 2, 1])
+      release[1]()
+      await settle()
+      expect(counts(w)).toEqual([1, 2, 1, 0])
+      expect((w.emitted('change') as [unknown[], string[]][]).at(-1)![1]).toEqual(['http://h/p1.png', 'http://h/p2.png'])
+    })
+
+    it('holds nothing up once it is gone', async () => {
+      const w = mount(PicUploader)
+      await choose(w, [picture(10)])
+      const seen = w.emitted('uploading')!
+      expect(seen).toEqual([[1]])
+      w.unmount()
+      expect(seen).toEqual([[1], [0]])
+    })
+  })
 })
