@@ -32,7 +32,7 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
   for (const m of modules) m.register(app, ctx)
 
   if (config.distDir && fs.existsSync(config.distDir)) {
-    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', wildcard: false, index: ['index.html'] })
+    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', index: ['index.html'] })
   }
   app.setNotFoundHandler((req, reply) => {
     if (req.method === 'GET' && config.distDir && fs.existsSync(`${config.distDir}/index.html`) && !req.url.includes('.')) {
