@@ -199,6 +199,8 @@ test.describe('personal data', () => {
     test.use({ permissions: ['clipboard-read', 'clipboard-write'] })
     test('a tap on the push identifier copies it', async ({ page }) => {
       await openInfo(page, 'fulltime')
+      // the push client writes its identifier when it is first asked for it
+      await expect.poll(() => stored(page, 'pushClientid')).toBeTruthy()
       const cid = String(await stored(page, 'pushClientid'))
       await screen(page).getByTestId('push-cid').click()
       await expect(toast(page)).toHaveText('复制成功')
