@@ -27,8 +27,6 @@ export interface Ui {
   previewImage(urls: string[], current: number): void
 }
 
-const DOUBLE_TAP_MS = 250
-
 let widgets: Promise<typeof import('./vant-ui')> | null = null
 // the toast area shows one thing at a time: hiding the loading must not take a message with it
 let loadingShown = false
@@ -61,11 +59,8 @@ const vantUi: Ui = {
   async showModal(o) {
     const v = await load()
     const showCancel = o.showCancel !== false
-    // a double tap on the button that opened the dialog must not answer it unread
-    const openedAt = Date.now()
     try {
       await v.showDialog({
-        beforeClose: () => Date.now() - openedAt >= DOUBLE_TAP_MS,
         title: o.title,
         message: o.content,
         showCancelButton: showCancel,
