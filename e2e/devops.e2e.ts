@@ -222,8 +222,10 @@ test.describe('the alarm road', () => {
       await expect(logPopup.locator('textarea')).toHaveValue('已到现场,更换探测器')
       await expect(logPopup.locator('.van-uploader__preview-image')).toHaveCount(1)
 
-      await logPopup.getByRole('button', { name: '提交日志' }).tap()
+      // a double tap sends the entry once
+      await logPopup.getByRole('button', { name: '提交日志' }).dblclick()
       await expect(toast(p2)).toHaveText('添加成功')
+      await pause(p2, 300)
       expect(logs).toHaveLength(2)
       const sent = logs[1] as { deviceFaultId: number; info: string; imgList: string[] }
       expect(sent.deviceFaultId).toBe(fresh.id)
