@@ -56,7 +56,7 @@ test.describe('login screen', () => {
     await openLogin(page)
     await expect(page).toHaveTitle('Orvane云')
     await expect(screen(page).getByRole('img', { name: 'Orvane云' })).toBeVisible()
-    for (const key of ['token', 'userInfo', 'selectBid']) expect(await stored(page, key), key).toBeNull()
+    for (const key of ['token', 'userInfo', 'selectBid']) await expect.poll(() => stored(page, key), key).toBeNull()
     expect(await stored(page, 'currentVersion')).toBe('1.02.22')
     await expect(agreeBox(page)).not.toBeChecked()
     await expect(submit(page)).toHaveText('立即登录')
@@ -69,7 +69,7 @@ test.describe('login screen', () => {
     await page.evaluate(() => localStorage.setItem('orvane:token', '"T"'))
     await screen(page).getByRole('button', { name: '返回' }).click()
     await expect(route(page, 'pages/auth/login')).toBeVisible()
-    expect(await stored(page, 'token')).toBeNull()
+    await expect.poll(() => stored(page, 'token')).toBeNull()
   })
 
   test('switches between the login, registration and application forms', async ({ page }) => {
@@ -376,7 +376,7 @@ test.describe('failed requests keep the form', () => {
       await expect(field(page, '请输入用户名')).toHaveValue('fulltime')
       await expect(field(page, '请输入密码')).toHaveValue(PASSWORD)
       await expect(agreeBox(page)).toBeChecked()
-      expect(await stored(page, 'token')).toBeNull()
+      await expect.poll(() => stored(page, 'token')).toBeNull()
     })
   }
 })

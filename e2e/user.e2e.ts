@@ -140,7 +140,7 @@ test.describe('"我的" tab', () => {
     const ms = await timeSignOut(page)
     expect(ms).toBeGreaterThanOrEqual(95)
     expect(ms).toBeLessThan(600)
-    for (const key of ['token', 'userInfo', 'selectBid']) expect(await stored(page, key), key).toBeNull()
+    for (const key of ['token', 'userInfo', 'selectBid']) await expect.poll(() => stored(page, key), key).toBeNull()
     await expect(page.locator('section[data-route="pages/user/user"]')).toHaveCount(0)
   })
 })
@@ -253,7 +253,7 @@ test.describe('personal data', () => {
     const ms = await timeSignOut(page)
     expect(ms).toBeGreaterThanOrEqual(995)
     expect(ms).toBeLessThan(1600)
-    for (const key of ['token', 'userInfo', 'selectBid']) expect(await stored(page, key), key).toBeNull()
+    for (const key of ['token', 'userInfo', 'selectBid']) await expect.poll(() => stored(page, key), key).toBeNull()
   })
 
   test('deregistration asks, sends with the token, and signs out', async ({ page }) => {
@@ -305,7 +305,7 @@ test.describe('edit screen', () => {
     expect((await change).postDataJSON()).toEqual({ code: '123456', mobile: '13900004321' })
     await expect(toast(page)).toHaveText('修改成功')
     await expect(route(page, 'pages/auth/login')).toBeVisible()
-    expect(await stored(page, 'token')).toBeNull()
+    await expect.poll(() => stored(page, 'token')).toBeNull()
     expect((await signIn(page, 'parttime2')).user.mobile).toBe('13900004321')
   })
 
@@ -337,7 +337,7 @@ test.describe('edit screen', () => {
     expect((await change).postDataJSON()).toEqual({ oldPassword: PASSWORD, password: 'changed-pass1' })
     await expect(toast(page)).toHaveText('修改成功')
     await expect(route(page, 'pages/auth/login')).toBeVisible()
-    expect(await stored(page, 'token')).toBeNull()
+    await expect.poll(() => stored(page, 'token')).toBeNull()
 
     await field(page, '请输入用户名').fill('fulltime2')
     await field(page, '请输入密码').fill('changed-pass1')
