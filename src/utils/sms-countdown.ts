@@ -2,7 +2,10 @@
 // One step runs at the tap and then every second; the button is blocked while it counts, so a
 // second tap within the minute sends nothing.
 import { reactive } from 'vue'
+import { ui } from '../platform'
 import { onUnload } from '../platform/page'
+import { apis } from './apis'
+import { myRequest, shown, type CallOptions } from './request'
 
 export const SMS_IDLE_TEXT = '获取验证码'
 
@@ -63,4 +66,19 @@ export function useSmsCountdown(): SmsCountdown {
   const c = createSmsCountdown()
   onUnload(c.stop)
   return c
+}
+
+/**
+ * The SMS-code tap of both screens: a failed number check shows its toast; otherwise the countdown
+ * starts and one code is asked for, unless a countdown already runs.
+ */
+export function sendSmsCode(countdown: SmsCountdown, mobile: string, failure: string | null, options: CallOptions): void {
+  if (failure) return ui().showToast({ title: failure })
+  if (!countdown.start()) return
+  myRequest
+    .post(apis.smsCode, { mobile }, options)
+    .then((res) => {
+      if (res.code === 0) ui().showToast({ title: '发送成功' })
+    })
+    .catch(shown)
 }
