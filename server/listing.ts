@@ -17,3 +17,6 @@ export function pageRows<T>(db: DB, q: PageQuery, limit: number, offset: number)
   const rows = db.prepare(`${q.select} WHERE ${q.where} ORDER BY ${q.order} LIMIT ? OFFSET ?`).all(...q.args, limit, offset) as T[]
   return { rows, total }
 }
+
+/** "(?, ?, ?)" for an IN list of n values. */
+export const inList = (n: number) => `(${Array.from({ length: n }, () => '?').join(', ')})`

@@ -5,8 +5,8 @@ import type { FastifyRequest } from 'fastify'
 import { dateText, daysAgo, type DB } from '../db.js'
 import { ok, pageOf, paging, params, refuse, reqText, requireUser, text, tokenDigest } from '../http.js'
 import { checkPassword, hashPassword, ROLE_NAMES } from '../world.js'
-import type { RouteModule } from './index.js'
-import { absoluteUrl, demoPicture, storedPicture } from './upload.js'
+import type { RouteModule } from '../module.js'
+import { absoluteUrl, demoPicture, storedPicture } from '../pictures.js'
 
 const TOKEN_TTL_MS = 30 * 24 * 3600_000
 const SMS_TTL_MS = 10 * 60_000

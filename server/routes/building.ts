@@ -3,8 +3,8 @@ import type { FastifyRequest } from 'fastify'
 import type { DB } from '../db.js'
 import { int, ok, pageOf, paging, params, refuse, requireBuilding, requireUser, text, toId, type SessionUser } from '../http.js'
 import { ROLE_NAMES } from '../world.js'
-import type { RouteModule } from './index.js'
-import { absoluteUrl, demoPicture } from './upload.js'
+import type { RouteModule } from '../module.js'
+import { absoluteUrl, demoPicture } from '../pictures.js'
 
 /** Register details, kept as JSON in buildings.info. */
 export interface BuildingInfo {

@@ -5,8 +5,8 @@ import type { FastifyRequest } from 'fastify'
 import type { Config } from '../config.js'
 import { dateText, daysAgo, type DB } from '../db.js'
 import { ok, pageOf, paging, params, refuse, requireUser, text, toId } from '../http.js'
-import type { RouteModule } from './index.js'
-import { absoluteUrl, demoPicture, requestOrigin, storedPicture } from './upload.js'
+import type { RouteModule } from '../module.js'
+import { absoluteUrl, demoPicture, requestOrigin, storedPicture } from '../pictures.js'
 
 /** Root-relative picture addresses inside stored HTML become full addresses for the caller. */
 export function absoluteHtml(req: FastifyRequest, html: string): string {

@@ -24,8 +24,8 @@ import {
   type SessionUser,
 } from '../http.js'
 import { staffedBuildingIds } from '../world.js'
-import { requestOrigin } from './upload.js'
-import type { RouteModule } from './index.js'
+import { requestOrigin } from '../pictures.js'
+import type { RouteModule } from '../module.js'
 
 type Params = Record<string, unknown>
 

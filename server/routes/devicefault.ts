@@ -7,8 +7,8 @@ import { pageRows } from '../listing.js'
 import { int, ok, pageOf, paging, params, refuse, reqId, requireUser, text, toId, type SessionUser } from '../http.js'
 import { addWait, finishWaits, markSomeWaitsRead, restateOpenWaits, staffedBuildingIds } from '../world.js'
 import { isMember, listScope, requireAccess } from './device.js'
-import { absoluteUrl, storedPicture } from './upload.js'
-import type { RouteModule } from './index.js'
+import { absoluteUrl, storedPicture } from '../pictures.js'
+import type { RouteModule } from '../module.js'
 
 type Params = Record<string, unknown>
 

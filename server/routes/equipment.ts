@@ -2,7 +2,7 @@
 import QRCode from 'qrcode'
 import type { FastifyReply } from 'fastify'
 import { dateText, daysAgo, type DB } from '../db.js'
-import { pageRows } from '../listing.js'
+import { inList, pageRows } from '../listing.js'
 import {
   ok,
   pageOf,
@@ -17,14 +17,11 @@ import {
   userBuildingIds,
   type SessionUser,
 } from '../http.js'
-import { absoluteUrl } from './upload.js'
-import type { RouteModule } from './index.js'
+import { absoluteUrl } from '../pictures.js'
+import type { RouteModule } from '../module.js'
 import treeJson from '../../src/static/data/equipment-systems.json' with { type: 'json' }
 
 // ---- helpers the other areas of this building side share ----
-
-/** "(?, ?, ?)" for an IN list of n values. */
-export const inList = (n: number) => `(${Array.from({ length: n }, () => '?').join(', ')})`
 
 /** The buildings a list covers: the one asked for (checked), or all of the user's. */
 export function buildingScope(db: DB, user: SessionUser, p: Record<string, unknown>): number[] {

@@ -31,7 +31,7 @@ import {
   membersWithRole,
   type Person,
 } from './devicefault.js'
-import type { RouteModule } from './index.js'
+import type { RouteModule } from '../module.js'
 
 type Params = Record<string, unknown>
 

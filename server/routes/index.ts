@@ -1,7 +1,6 @@
 // Every area of the demo backend, in seeding order.
-import type { FastifyInstance } from 'fastify'
-import type { Area, DB } from '../db.js'
-import type { Config } from '../config.js'
+import type { Area } from '../db.js'
+import type { RouteModule } from '../module.js'
 import { worldArea } from '../world.js'
 import account from './account.js'
 import building from './building.js'
@@ -11,20 +10,12 @@ import upload from './upload.js'
 import device from './device.js'
 import devicefault from './devicefault.js'
 import fault from './fault.js'
-import maintenance from './maintenance.js'
+import maintenancePlan from './maintenance-plan.js'
+import maintenanceRecord from './maintenance-record.js'
+import maintenanceSignoff from './maintenance-signoff.js'
 import inspection from './inspection.js'
 import equipment from './equipment.js'
 import monthly from './monthly.js'
-
-export interface Ctx {
-  db: DB
-  config: Config
-}
-
-export interface RouteModule {
-  area?: Area
-  register(app: FastifyInstance, ctx: Ctx): void
-}
 
 export const modules: RouteModule[] = [
   account,
@@ -35,7 +26,9 @@ export const modules: RouteModule[] = [
   device,
   devicefault,
   fault,
-  maintenance,
+  maintenancePlan,
+  maintenanceRecord,
+  maintenanceSignoff,
   inspection,
   equipment,
   monthly,

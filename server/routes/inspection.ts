@@ -1,6 +1,6 @@
 // Inspection patrols: one walk through a building, one log entry per scanned point.
 import { dateText, daysAgo, type DB } from '../db.js'
-import { pageRows } from '../listing.js'
+import { inList, pageRows } from '../listing.js'
 import {
   ok,
   pageOf,
@@ -16,8 +16,8 @@ import {
   toId,
   type SessionUser,
 } from '../http.js'
-import { buildingScope, ensurePoints, inList, patrolCounters, pointById } from './equipment.js'
-import type { RouteModule } from './index.js'
+import { buildingScope, ensurePoints, patrolCounters, pointById } from './equipment.js'
+import type { RouteModule } from '../module.js'
 
 const PATROL_ENDED = 1
 const PATROL_OPEN = 2

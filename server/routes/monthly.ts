@@ -1,10 +1,10 @@
 // Monthly reports per building. Scores, alarms, faults and water readings are compiled into the
 // report; the services of the month and the work per person are counted from the records.
 import { dateText, type DB } from '../db.js'
-import { pageRows } from '../listing.js'
+import { inList, pageRows } from '../listing.js'
 import { ok, pageOf, paging, params, refuse, reqId, requireBuilding, requireUser } from '../http.js'
-import { buildingScope, inList } from './equipment.js'
-import type { RouteModule } from './index.js'
+import { buildingScope } from './equipment.js'
+import type { RouteModule } from '../module.js'
 
 interface ReportRow {
   id: number

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config.js'
 import type { DB } from '../db.js'
 import { login, makeApp } from '../test-util.js'
-import { encodePng, storedPicture } from './upload.js'
+import { encodePng, storedPicture } from '../pictures.js'
 
 let app: FastifyInstance
 let config: Config

@@ -2,7 +2,7 @@
 // areas whose records they point to (addWait in world.ts), when those records are seeded or change.
 import type { DB } from '../db.js'
 import { ok, pageOf, paging, params, refuse, requireUser, toId } from '../http.js'
-import type { RouteModule } from './index.js'
+import type { RouteModule } from '../module.js'
 
 interface WaitRow {
   id: number

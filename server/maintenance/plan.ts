@@ -1,0 +1,104 @@
+// Maintenance plans: a day and a kind of service a worker plans for a building, carried out
+// once by a record of that kind.
+import { dateText, type DB } from '../db.js'
+import { inList, pageRows } from '../listing.js'
+import { pageOf, paging, refuse, requireBuilding, text, type SessionUser } from '../http.js'
+import { workScope } from '../access.js'
+import type { Obj, Submission } from './submission.js'
+
+export interface PlanRow {
+  id: number
+  bid: number
+  user_id: number
+  user_name: string
+  type: number
+  status: number
+  start_time: string
+  end_time: string
+  maintenance_sys: string
+  del_apply: number
+  create_date: string
+}
+
+const PLAN_SELECT = 'SELECT p.*, u.nickname AS user_name FROM maintenance_plans p JOIN users u ON u.id = p.user_id'
+
+export function loadPlan(db: DB, id: number): PlanRow {
+  const r = db.prepare(`${PLAN_SELECT} WHERE p.id = ? AND p.deleted = 0`).get(id) as PlanRow | undefined
+  if (!r) refuse('维保计划不存在')
+  return r!
+}
+
+/** Only the creator carries out a plan, once, in its building and of its kind. */
+export function checkPlanExecution(plan: PlanRow, s: Submission): void {
+  if (plan.bid !== s.bid) refuse('维保计划不属于该项目')
+  if (plan.user_id !== s.userId) refuse('只能执行本人创建的维保计划')
+  if (plan.type !== s.type) refuse('服务类型与维保计划不符')
+  if (plan.status !== 0) refuse('该维保计划已执行')
+}
+
+// ---- plans ----
+
+export const planOut = (r: PlanRow) => ({
+  id: r.id,
+  bid: r.bid,
+  type: r.type,
+  status: r.status,
+  userId: r.user_id,
+  userName: r.user_name,
+  startTime: r.start_time,
+  endTime: r.end_time,
+  createDate: r.create_date,
+  userTime: r.start_time,
+  maintenanceSys: r.maintenance_sys,
+  delStatus: r.del_apply,
+})
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/
+
+export function readDay(v: unknown, what: string): string {
+  const s = text(v, 19).slice(0, 10)
+  const d = new Date(`${s}T00:00:00`)
+  if (!DAY.test(s) || Number.isNaN(d.getTime()) || dateText(d).slice(0, 10) !== s) refuse(`${what}格式错误`)
+  return s
+}
+
+export function planPage(db: DB, user: SessionUser, p: Obj, ownOnly: boolean) {
+  const bids = workScope(db, user, p)
+  const { limit, offset } = paging(p)
+  if (!bids.length) return pageOf([], 0)
+  const conds = [`p.deleted = 0`, `p.bid IN ${inList(bids.length)}`]
+  const args: (string | number)[] = [...bids]
+  if (ownOnly) {
+    conds.push('p.user_id = ?')
+    args.push(user.id)
+  }
+  if (text(p.beginTime, 19)) {
+    conds.push('substr(p.start_time, 1, 10) >= ?')
+    args.push(readDay(p.beginTime, '开始日期'))
+  }
+  if (text(p.endTime, 19)) {
+    conds.push('substr(p.start_time, 1, 10) <= ?')
+    args.push(readDay(p.endTime, '结束日期'))
+  }
+  const where = conds.join(' AND ')
+  const page = { from: 'FROM maintenance_plans p', select: PLAN_SELECT, where, args, order: 'p.start_time DESC, p.id DESC' }
+  const { rows, total } = pageRows<PlanRow>(db, page, limit, offset)
+  return pageOf(rows.map(planOut), total)
+}
+
+export function insertPlan(db: DB, bid: number, userId: number, type: number, day: string, when = dateText()): number {
+  const r = db
+    .prepare('INSERT INTO maintenance_plans (bid, user_id, type, start_time, create_date) VALUES (?, ?, ?, ?, ?)')
+    .run(bid, userId, type, `${day} 09:00:00`, when)
+  return Number(r.lastInsertRowid)
+}
+
+/** Asking to delete a plan not yet carried out removes it; a carried-out plan keeps its request for review. */
+export function requestPlanDeletion(db: DB, user: SessionUser, id: number): void {
+  const plan = loadPlan(db, id)
+  requireBuilding(db, user, plan.bid)
+  if (plan.user_id !== user.id) refuse('无权限申请删除计划,非本人创建')
+  if (plan.del_apply) refuse('删除申请已提交,请等待审核')
+  if (plan.status === 0) db.prepare('UPDATE maintenance_plans SET deleted = 1, del_apply = 1 WHERE id = ?').run(id)
+  else db.prepare('UPDATE maintenance_plans SET del_apply = 1 WHERE id = ?').run(id)
+}

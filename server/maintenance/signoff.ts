@@ -1,0 +1,67 @@
+// Sign-off of a maintenance record: operator → project leader and technical leader (either
+// order) → client manager, who also rates the service.
+import { dateText, type DB } from '../db.js'
+import { finishWaits } from '../world.js'
+import { refuse, text } from '../http.js'
+import { finishRoleWaits, isPaidFeedback, loadRecord, notifyRole, restateWaits, STATUS, WAIT_TITLE, type RecordRow } from './record.js'
+import { storedSignature } from './submission.js'
+
+// ---- sign-off ----
+
+/** Sign-off type → who signs and where the signature goes. */
+export const SIGN_OFFS = {
+  1: { role: 6, column: 'autograph2', who: '项目负责人' },
+  3: { role: 7, column: 'autograph4', who: '技术负责人' },
+  2: { role: 4, column: 'autograph3', who: '甲方负责人' },
+} as const
+export type SignType = keyof typeof SIGN_OFFS
+
+const MAX_RATING = 5
+
+export function checkSignOff(r: RecordRow, role: number, signType: number, rating: number): SignType {
+  const s = SIGN_OFFS[signType as SignType]
+  if (!s) refuse('签字类型无效')
+  if (role !== s.role) refuse(`仅${s.who}可进行此签字`)
+  if (r[s.column]) refuse(`${s.who}已签字`)
+  if (signType !== 2) {
+    if (r.type === 3) refuse('现场反馈无需负责人签章')
+    if (!r.autograph) refuse('操作员尚未签字')
+  } else if (r.type === 3) {
+    if (!isPaidFeedback(r)) refuse('免费维修无需确认')
+  } else {
+    if (!r.autograph || !r.autograph2 || !r.autograph4) refuse('请等待项目负责人和技术负责人确认')
+    if (rating < 1 || rating > MAX_RATING) refuse('请为本次服务评分吧')
+  }
+  return signType as SignType
+}
+
+function statusAfter(r: RecordRow, signType: SignType): number {
+  if (signType === 2) return STATUS.done
+  if (signType === 1) return STATUS.project
+  return r.autograph2 ? STATUS.project : STATUS.tech
+}
+
+export function applySignOff(db: DB, r: RecordRow, signType: SignType, value: string, rating: number, when = dateText()): void {
+  const s = SIGN_OFFS[signType]
+  db.prepare(`UPDATE maintenance_records SET ${s.column} = ?, status = ?, rating = ?, update_date = ? WHERE id = ?`).run(
+    value,
+    statusAfter(r, signType),
+    signType === 2 ? Math.max(0, rating) : r.rating,
+    when,
+    r.id,
+  )
+  const after = loadRecord(db, r.id)
+  restateWaits(db, after)
+  if (signType === 2) return finishWaits(db, 0, r.id)
+  if (after.autograph2 && after.autograph4) {
+    finishWaits(db, 0, r.id)
+    notifyRole(db, after, 4, WAIT_TITLE.client, when)
+  } else finishRoleWaits(db, after, s.role)
+}
+
+export function readSignature(v: unknown): string {
+  const value = text(v, 1000)
+  const parts = value.split(';')
+  if (!value || parts.length > 2 || parts.some((x) => !x.trim())) refuse('请签名')
+  return storedSignature(value)
+}

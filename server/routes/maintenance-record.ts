@@ -1,0 +1,69 @@
+// Maintenance records: submit (entry check, maintenance, on-site feedback), list, detail and a
+// building's summary, and the demo pictures the seeded records show.
+import { ok, pageOf, paging, params, refuse, reqId, requireUser, int } from '../http.js'
+import { inList, pageRows } from '../listing.js'
+import { requireWorkBuilding, workScope } from '../access.js'
+import type { RouteModule } from '../module.js'
+import { demoBytes } from '../maintenance/demo.js'
+import {
+  insertRecord,
+  loadRecord,
+  maintenanceSummary,
+  RECORD_SELECT,
+  recordDetailOut,
+  recordListOut,
+  type RecordRow,
+} from '../maintenance/record.js'
+import { readSubmission, submissionBuilding } from '../maintenance/submission.js'
+
+const mod: RouteModule = {
+  register(app, { db }) {
+    app.get('/maintenance/maintenance/getMaintenanceStatis', async (req) => {
+      const user = requireUser(db, req)
+      const p = params(req)
+      return ok(maintenanceSummary(db, requireWorkBuilding(db, user, p.bid ?? p.buildingId)))
+    })
+
+    app.post('/maintenance/maintenance/add', async (req) => {
+      const user = requireUser(db, req)
+      const p = params(req)
+      const s = readSubmission(user.id, submissionBuilding(db, user, p), p)
+      if (s.type !== 3 && !s.autograph) refuse('请签字后提交')
+      const id = db.transaction(() => insertRecord(db, s))()
+      return ok({ id }, '提交成功')
+    })
+
+    app.get('/maintenance/maintenancelog/getList', async (req) => {
+      const user = requireUser(db, req)
+      const p = params(req)
+      const bids = workScope(db, user, p)
+      const { limit, offset } = paging(p)
+      if (!bids.length) return pageOf([], 0)
+      const conds = [`r.bid IN ${inList(bids.length)}`]
+      const args: number[] = [...bids]
+      const type = int(p.type, 0)
+      if (type) {
+        conds.push('r.type = ?')
+        args.push(type)
+      }
+      const where = conds.join(' AND ')
+      const page = { from: 'FROM maintenance_records r', select: RECORD_SELECT, where, args, order: 'r.create_date DESC, r.id DESC' }
+      const { rows, total } = pageRows<RecordRow>(db, page, limit, offset)
+      return pageOf(rows.map(recordListOut), total)
+    })
+
+    app.get('/maintenance/maintenancelog/detail/:id', async (req) => {
+      const user = requireUser(db, req)
+      const r = loadRecord(db, reqId((req.params as { id: string }).id, '维保记录'))
+      requireWorkBuilding(db, user, r.bid)
+      return ok(recordDetailOut(req, r))
+    })
+
+    app.get('/maintenance/demo/:name', async (req, reply) => {
+      const buf = demoBytes((req.params as { name: string }).name)
+      if (!buf) return reply.code(404).send({ message: '图片不存在' })
+      return reply.type('image/png').header('cache-control', 'public, max-age=86400').header('x-content-type-options', 'nosniff').send(buf)
+    })
+  },
+}
+export default mod

@@ -1,0 +1,23 @@
+// Sign-off of a maintenance record by the leaders and the client manager.
+import { int, ok, params, reqId, requireBuilding, requireUser } from '../http.js'
+import type { RouteModule } from '../module.js'
+import { loadRecord } from '../maintenance/record.js'
+import { applySignOff, checkSignOff, readSignature } from '../maintenance/signoff.js'
+
+const mod: RouteModule = {
+  register(app, { db }) {
+    app.post('/maintenance/maintenancelog/addAutograph', async (req) => {
+      const user = requireUser(db, req)
+      const p = params(req)
+      const value = readSignature(p.autograph)
+      const rating = int(p.rating, 0)
+      db.transaction(() => {
+        const r = loadRecord(db, reqId(p.id, '维保记录'))
+        requireBuilding(db, user, r.bid)
+        applySignOff(db, r, checkSignOff(r, user.role, int(p.type, 0), rating), value, rating)
+      })()
+      return ok(null, '提交成功')
+    })
+  },
+}
+export default mod
