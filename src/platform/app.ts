@@ -58,7 +58,7 @@ const webApp: AppPackage = {
   version: () => APP_VERSION,
   pushClientId() {
     // the web has no push service of ours: one stable id per installation stands in for it
-    let cid = storage().get<string>('pushClientid')
+    let cid = storage().get('pushClientid')
     if (!cid) {
       cid = randomId()
       storage().set('pushClientid', cid)

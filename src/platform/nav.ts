@@ -4,7 +4,7 @@
 // pops the stack and can never leave the app.
 import { computed, reactive, shallowReactive } from 'vue'
 import { APP_NAME } from '../config'
-import { ENTRY_ROUTE, findRoute, isTab, isTopLevel, type RouteDef } from '../pages'
+import { ENTRY_ROUTE, findRoute, isTab, isTopLevel, type RouteDef } from '../routes'
 
 export type Lifecycle = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom' | 'pullDownRefresh' | 'navButton'
 export type Query = Record<string, string>
@@ -105,10 +105,16 @@ export function createNavigator(history: HistoryAdapter | null) {
     for (const [ev, arg] of q ?? []) if (state.stack.includes(e) || state.tabs.includes(e) || ev === 'unload') fire(e, ev, arg)
   }
 
-  function on(e: PageEntry, ev: Lifecycle, fn: Hook): void {
+  /** registers a handler; the function returned removes it again */
+  function on(e: PageEntry, ev: Lifecycle, fn: Hook): () => void {
     const list = e.hooks.get(ev) ?? []
     list.push(fn)
     e.hooks.set(ev, list)
+    return () => {
+      const now = e.hooks.get(ev)
+      const at = now?.indexOf(fn) ?? -1
+      if (now && at >= 0) now.splice(at, 1)
+    }
   }
 
   function changed(): void {

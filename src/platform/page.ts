@@ -1,5 +1,5 @@
 // Page lifecycle for screens: call these in <script setup>, in the order the handlers should run.
-import { inject, type InjectionKey } from 'vue'
+import { getCurrentScope, inject, onScopeDispose, type InjectionKey } from 'vue'
 import type { Lifecycle, PageEntry, Query } from './nav'
 import { navigator } from './index'
 
@@ -11,8 +11,18 @@ export function currentPage(): PageEntry {
   return e
 }
 
+/** the page of the screen being set up, or none outside a screen */
+export function maybeCurrentPage(): PageEntry | null {
+  return getCurrentScope() ? inject(PAGE, null) : null
+}
+
+// a handler lives as long as the component (or effect scope) that registered it
 function hook<A = void>(ev: Lifecycle) {
-  return (fn: (arg: A) => void, page: PageEntry = currentPage()) => navigator.on(page, ev, fn as (a?: unknown) => void)
+  return (fn: (arg: A) => void, page: PageEntry = currentPage()): (() => void) => {
+    const off = navigator.on(page, ev, fn as (a?: unknown) => void)
+    if (getCurrentScope()) onScopeDispose(off)
+    return off
+  }
 }
 
 export const onLoad = hook<Query>('load')

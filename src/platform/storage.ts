@@ -1,9 +1,27 @@
 // Synchronous key-value storage of JSON values. A missing key and an empty value read alike.
+import type { FamilyKey, StorageKey, StorageKeyFamilies, StorageKeys } from './keys'
 
-export interface KeyValueStore {
-  get<T = unknown>(key: string): T | ''
+type ValueOf<K> = K extends StorageKey
+  ? StorageKeys[K]
+  : K extends `${infer F extends keyof StorageKeyFamilies & string}${string}`
+    ? StorageKeyFamilies[F]
+    : never
+export type AnyKey = StorageKey | FamilyKey
+
+/** the store underneath: any text key */
+export interface RawStore {
+  get(key: string): unknown
   set(key: string, value: unknown): void
   remove(key: string): void
+  clear(): void
+  keys(): string[]
+}
+
+/** what the app sees: only the keys of the key table, each with its value type */
+export interface KeyValueStore {
+  get<K extends AnyKey>(key: K): ValueOf<K> | ''
+  set<K extends AnyKey>(key: K, value: ValueOf<K>): void
+  remove(key: AnyKey): void
   clear(): void
   keys(): string[]
 }
@@ -18,8 +36,8 @@ function parse(raw: string | null): unknown {
 }
 
 export function webStorage(ls: Storage = window.localStorage, prefix = 'orvane:'): KeyValueStore {
-  return {
-    get: <T>(key: string) => parse(ls.getItem(prefix + key)) as T | '',
+  return typed({
+    get: (key) => parse(ls.getItem(prefix + key)),
     set: (key, value) => ls.setItem(prefix + key, JSON.stringify(value ?? '')),
     remove: (key) => ls.removeItem(prefix + key),
     clear: () => {
@@ -29,19 +47,21 @@ export function webStorage(ls: Storage = window.localStorage, prefix = 'orvane:'
       Object.keys(ls)
         .filter((k) => k.startsWith(prefix))
         .map((k) => k.slice(prefix.length)),
-  }
+  })
 }
+
+const typed = (raw: RawStore): KeyValueStore => raw as KeyValueStore
 
 export function memoryStorage(init: Record<string, unknown> = {}): KeyValueStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(init).map(([k, v]) => [k, JSON.stringify(v)]))
-  return {
-    data,
-    get: <T>(key: string) => parse(data.get(key) ?? null) as T | '',
+  const raw: RawStore = {
+    get: (key) => parse(data.get(key) ?? null),
     set: (key, value) => void data.set(key, JSON.stringify(value ?? '')),
     remove: (key) => void data.delete(key),
     clear: () => data.clear(),
     keys: () => [...data.keys()],
   }
+  return Object.assign(typed(raw), { data })
 }
 
 let current: KeyValueStore | null = null
@@ -68,7 +88,7 @@ export function useStorage(s: KeyValueStore): void {
 }
 
 /** true when the stored value is a non-empty text (or any non-empty value) */
-export function hasValue(key: string): boolean {
+export function hasValue(key: AnyKey): boolean {
   const v = storage().get(key)
   return v !== '' && v !== null && v !== undefined
 }

@@ -8,13 +8,8 @@ export const LOGIN_ROUTE = '/pages/auth/login'
 const BUSY = '网络繁忙,请稍后重试！'
 const OFFLINE = '网络异常,请检查后再试'
 
-/* eslint-disable @typescript-eslint/no-explicit-any -- reply payloads are whatever the backend sends; screens read them defensively */
-export interface Envelope<T = any> {
-  code: number
-  msg?: string
-  data: T
-}
-/* eslint-enable @typescript-eslint/no-explicit-any */
+import type { Envelope } from '../api/envelope'
+export type { Envelope }
 
 export type Method = 'GET' | 'POST' | 'DELETE'
 

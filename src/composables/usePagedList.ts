@@ -1,0 +1,167 @@
+// The one pager of the app: every paged list and every tab of a tabbed list runs on it.
+// A refused page is asked again, replies of a superseded load are dropped, a bottom-reach
+// while a page is out sends nothing, and rows are never listed twice.
+import { computed, ref, shallowRef, watch, type ComputedRef, type Ref, type WatchSource } from 'vue'
+import { isOk, pageOf, type Envelope } from '../api/envelope'
+
+export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
+
+/** the load-more line's texts */
+export const LOAD_TEXT: Record<LoadStatus, string> = {
+  loadmore: '上拉显示更多',
+  loading: '正在加载...',
+  nomore: '没有更多数据了',
+}
+
+export interface PageQuery {
+  page: number
+  limit: number
+}
+
+export interface PagedListOptions<T> {
+  /** asks the backend for one page */
+  fetch: (q: PageQuery) => Promise<Envelope<unknown>>
+  /** rows per page, sent as `limit` */
+  pageSize?: number
+  /** reload from page 1 whenever this changes (a filter, the building) */
+  restartOn?: WatchSource<unknown> | WatchSource<unknown>[]
+  /** a row's identity: a row whose key is already listed is not listed again */
+  key?: (row: T) => unknown
+  /**
+   * how the end is known: `total` (the default) stops once as many rows are listed as the
+   * reply's `total`; `empty` asks until a page comes back without rows
+   */
+  end?: 'total' | 'empty'
+  /** `clear` (the default) empties the rows when a reload starts; `replace` keeps them until page 1 answers */
+  reload?: 'clear' | 'replace'
+  /** turns reply rows into listed rows; rows that are no records are left out before */
+  map?: (rows: Record<string, unknown>[]) => T[]
+  /** every reply of this list, also refused ones (ends a pull-down refresh, reads counters) */
+  onReply?: (res: Envelope<unknown> | null, q: PageQuery) => void
+}
+
+export interface PagedList<T> {
+  rows: Ref<T[]>
+  /** the reply's `total` */
+  total: Ref<number>
+  /** the next page to ask for */
+  page: Ref<number>
+  status: Ref<LoadStatus>
+  /** the load-more line's text */
+  statusText: ComputedRef<string>
+  /** a page is out */
+  loading: Ref<boolean>
+  /** page 1 of the current load has answered: only then does an empty list say so */
+  answered: Ref<boolean>
+  /** more pages may follow */
+  hasMore: ComputedRef<boolean>
+  /** starts again from page 1 */
+  reload(): void
+  /** starts again, asking for the pages up to `page` one after the other (a list returned to) */
+  reloadTo(page: number): void
+  /** the next page; nothing while a page is out or once the end is known */
+  more(): void
+  /** changes one listed row in place */
+  update(match: (row: T) => boolean, patch: Partial<T>): void
+}
+
+const asRecords = (rows: unknown[]): Record<string, unknown>[] =>
+  rows.filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && !Array.isArray(r))
+
+export function usePagedList<T = Record<string, unknown>>(options: PagedListOptions<T>): PagedList<T> {
+  const pageSize = options.pageSize ?? 10
+  const end = options.end ?? 'total'
+  const map = options.map ?? ((rows) => rows as T[])
+  const rows = shallowRef<T[]>([])
+  const total = ref(0)
+  const page = ref(1)
+  const status = ref<LoadStatus>('loadmore')
+  const loading = ref(false)
+  const answered = ref(false)
+  const ended = ref(false)
+  let generation = 0
+
+  const hasMore = computed(() => !ended.value && (end === 'empty' || !answered.value || rows.value.length < total.value))
+
+  function keyed(incoming: T[], base: T[]): T[] {
+    const key = options.key
+    if (!key) return incoming
+    const seen = new Set(base.map(key))
+    return incoming.filter((r) => {
+      const k = key(r)
+      if (seen.has(k)) return false
+      seen.add(k)
+      return true
+    })
+  }
+
+  function ask(fresh: boolean, then?: () => void): void {
+    const mine = generation
+    const q: PageQuery = { page: page.value, limit: pageSize }
+    loading.value = true
+    status.value = 'loading'
+    const settle = (res: Envelope<unknown> | null) => {
+      if (mine !== generation) return
+      loading.value = false
+      options.onReply?.(res, q)
+      if (!res || !isOk(res)) {
+        status.value = 'loadmore'
+        return
+      }
+      const { list, total: t } = pageOf(res.data)
+      const incoming = map(asRecords(list))
+      const base = fresh ? [] : rows.value
+      rows.value = [...base, ...keyed(incoming, base)]
+      total.value = t
+      answered.value = true
+      if (list.length > 0) page.value += 1
+      ended.value = list.length === 0 || (end === 'total' && rows.value.length >= t)
+      status.value = ended.value ? 'nomore' : 'loadmore'
+      then?.()
+    }
+    // a failed status or no envelope: the request client has told the user
+    options.fetch(q).then(settle, () => settle(null))
+  }
+
+  function start(): void {
+    generation += 1
+    page.value = 1
+    ended.value = false
+    answered.value = false
+    if ((options.reload ?? 'clear') === 'clear') rows.value = []
+  }
+
+  const list: PagedList<T> = {
+    rows: rows as Ref<T[]>,
+    total,
+    page,
+    status,
+    statusText: computed(() => LOAD_TEXT[status.value]),
+    loading,
+    answered,
+    hasMore,
+    reload() {
+      start()
+      ask(true)
+    },
+    reloadTo(last: number) {
+      start()
+      const step = (fresh: boolean) => ask(fresh, () => page.value <= last && !ended.value && step(false))
+      step(true)
+    },
+    more() {
+      if (loading.value) return
+      if (!hasMore.value) {
+        status.value = 'nomore'
+        return
+      }
+      ask(false)
+    },
+    update(match, patch) {
+      rows.value = rows.value.map((r) => (match(r) ? { ...r, ...patch } : r))
+    },
+  }
+
+  if (options.restartOn) watch(options.restartOn, () => list.reload())
+  return list
+}
