@@ -3,8 +3,8 @@
 // (replaying every move would take minutes), but they follow the same rules: who reported,
 // who was assigned, which to-do items stay open.
 import { dateText, type DB } from './db.js'
-import { seedAssignees } from './routes/devicefault.js'
-import { staffedBuildingIds } from './world.js'
+import { membersWithRole, staffedBuildingIds } from './access.js'
+import { seedAssignees } from './handling.js'
 
 export interface BulkCounts {
   events: number
@@ -29,18 +29,7 @@ export function seedBulk(db: DB, counts: BulkCounts): void {
     buildings.map((b) => [b, (db.prepare('SELECT id FROM devices WHERE bid = ? ORDER BY id').all(b) as { id: number }[]).map((d) => d.id)]),
   )
   const assignees = new Map(buildings.map((b) => [b, seedAssignees(db, b)]))
-  const supervisors = new Map(
-    buildings.map((b) => [
-      b,
-      (
-        db
-          .prepare(
-            'SELECT ub.user_id AS id FROM user_buildings ub JOIN users u ON u.id = ub.user_id WHERE ub.building_id = ? AND u.role = 3 ORDER BY ub.user_id',
-          )
-          .all(b) as { id: number }[]
-      ).map((r) => r.id),
-    ]),
-  )
+  const supervisors = new Map(buildings.map((b) => [b, membersWithRole(db, b, [3])]))
 
   const wait = db.prepare(
     `INSERT INTO waits (user_id, building_id, title, finished, module_type, link_id, fault_status, link_status_name, create_date, update_date)

@@ -1,6 +1,4 @@
-import crypto from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { DB } from './db.js'
 
 export interface Envelope {
   code: number
@@ -24,56 +22,6 @@ export class Refusal extends Error {
 
 export const refuse = (msg: string, code = 500): never => {
   throw new Refusal(msg, code)
-}
-
-export interface SessionUser {
-  id: number
-  role: number
-  username: string
-}
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    user?: SessionUser
-  }
-}
-
-/** Tokens are kept only as their digest, so a copy of the database signs nobody in. */
-export const tokenDigest = (token: string) => crypto.createHash('sha256').update(token).digest('hex')
-
-/** The signed-in user of a request, or a 401 refusal (missing, unknown or expired token). */
-export function requireUser(db: DB, req: FastifyRequest): SessionUser {
-  if (req.user) return req.user
-  const raw = req.headers.token
-  const token = Array.isArray(raw) ? raw[0] : raw
-  if (!token) refuse('请先登录', 401)
-  const row = db
-    .prepare(
-      `SELECT u.id, u.role, u.username FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token = ? AND t.expires_at > ? AND u.deleted = 0`,
-    )
-    .get(tokenDigest(token!), Date.now()) as SessionUser | undefined
-  if (!row) refuse('登录已过期,请重新登录', 401)
-  req.user = row
-  return row!
-}
-
-export function requireRole(user: SessionUser, roles: number[], msg = '无权进行此操作'): void {
-  if (!roles.includes(user.role)) refuse(msg)
-}
-
-/** Building ids the user is attached to. */
-export function userBuildingIds(db: DB, userId: number): number[] {
-  return (db.prepare('SELECT building_id FROM user_buildings WHERE user_id = ?').all(userId) as { building_id: number }[]).map(
-    (r) => r.building_id,
-  )
-}
-
-export function requireBuilding(db: DB, user: SessionUser, buildingId: unknown): number {
-  const id = toId(buildingId)
-  if (id === null) refuse('缺少项目')
-  if (!userBuildingIds(db, user.id).includes(id!)) refuse('无权查看该项目')
-  return id!
 }
 
 // ---- parameter readers: every handler validates with these, never trusts types ----

@@ -184,20 +184,6 @@ export const worldArea: Area = {
   },
 }
 
-/**
- * Buildings with a full-time firefighter on their team: the ones the demo world has a work
- * history for (devices, events, reports). Seeding loops over these, not over every building.
- */
-export function staffedBuildingIds(db: DB): number[] {
-  const rows = db
-    .prepare(
-      `SELECT DISTINCT ub.building_id AS id FROM user_buildings ub JOIN users u ON u.id = ub.user_id
-       WHERE u.role = 2 AND u.deleted = 0 ORDER BY ub.building_id`,
-    )
-    .all() as { id: number }[]
-  return rows.map((r) => r.id)
-}
-
 export interface WaitInput {
   userId: number
   buildingId?: number | null

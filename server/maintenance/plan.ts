@@ -2,8 +2,8 @@
 // once by a record of that kind.
 import { dateText, type DB } from '../db.js'
 import { inList, pageRows } from '../listing.js'
-import { pageOf, paging, refuse, requireBuilding, text, type SessionUser } from '../http.js'
-import { workScope } from '../access.js'
+import { pageOf, paging, refuse, text } from '../http.js'
+import { buildingScope, requireBuilding, type SessionUser } from '../access.js'
 import type { Obj, Submission } from './submission.js'
 
 export interface PlanRow {
@@ -63,7 +63,7 @@ export function readDay(v: unknown, what: string): string {
 }
 
 export function planPage(db: DB, user: SessionUser, p: Obj, ownOnly: boolean) {
-  const bids = workScope(db, user, p)
+  const bids = buildingScope(db, user, p, 'work')
   const { limit, offset } = paging(p)
   if (!bids.length) return pageOf([], 0)
   const conds = [`p.deleted = 0`, `p.bid IN ${inList(bids.length)}`]

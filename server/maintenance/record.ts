@@ -3,6 +3,7 @@
 import type { FastifyRequest } from 'fastify'
 import { dateText, type DB } from '../db.js'
 import { addWait } from '../world.js'
+import { membersWithRole } from '../access.js'
 import { absoluteUrl } from '../pictures.js'
 import { refuse } from '../http.js'
 import { checkPlanExecution, loadPlan } from './plan.js'
@@ -124,20 +125,11 @@ export function recordDetailOut(req: Req, r: RecordRow) {
 const buildingName = (db: DB, bid: number) =>
   (db.prepare('SELECT name FROM buildings WHERE id = ?').get(bid) as { name: string } | undefined)?.name ?? ''
 
-function membersWithRole(db: DB, bid: number, role: number): number[] {
-  const rows = db
-    .prepare(
-      'SELECT u.id FROM users u JOIN user_buildings ub ON ub.user_id = u.id WHERE ub.building_id = ? AND u.role = ? AND u.deleted = 0 ORDER BY u.id',
-    )
-    .all(bid, role) as { id: number }[]
-  return rows.map((r) => r.id)
-}
-
 export const WAIT_TITLE = { 1: '入场检测待确认', 2: '维护保养待确认', 3: '现场反馈待确认', client: '维保甲方确认' } as const
 
 export function notifyRole(db: DB, r: RecordRow, role: number, title: string, when: string): void {
   const heading = `${buildingName(db, r.bid)} ${title}`
-  for (const userId of membersWithRole(db, r.bid, role)) {
+  for (const userId of membersWithRole(db, r.bid, [role])) {
     addWait(db, {
       userId,
       buildingId: r.bid,

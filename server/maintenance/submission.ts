@@ -1,8 +1,8 @@
 // What the maintenance execution screen submits: the answered checklists of the chosen systems,
 // or the repairs of an on-site feedback, read and checked into the form they are stored in.
 import { dateText, type DB } from '../db.js'
-import { int, refuse, reqId, requireBuilding, requireRole, text, type SessionUser } from '../http.js'
-import { feedbackBuilding } from '../access.js'
+import { int, refuse, reqId, text } from '../http.js'
+import { buildingParam, feedbackBuilding, requireBuilding, requireRole, type SessionUser } from '../access.js'
 import { storedPicture } from '../pictures.js'
 import entryTemplate from '../../src/static/data/check-entry.json' with { type: 'json' }
 import maintenanceTemplate from '../../src/static/data/check-maintenance.json' with { type: 'json' }
@@ -259,10 +259,10 @@ export function submissionBuilding(db: DB, user: SessionUser, p: Obj): number {
   const type = int(p.type, 0)
   if (type === 3) {
     requireRole(user, [1, 2, 3], '无权提交现场反馈')
-    return feedbackBuilding(db, user, p.bid)
+    return feedbackBuilding(db, user, p)
   }
   requireRole(user, [2, 3], '只有全职消防员和员工主管可以提交维保记录')
-  return requireBuilding(db, user, p.bid)
+  return requireBuilding(db, user, buildingParam(p))
 }
 
 export function readSubmission(userId: number, bid: number, p: Obj): Submission {

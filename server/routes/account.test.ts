@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db.js'
 import { as, login, makeApp } from '../test-util.js'
-import { tokenDigest } from '../http.js'
+import { tokenDigest } from '../access.js'
 
 let app: FastifyInstance
 let db: DB

@@ -1,7 +1,8 @@
 // Buildings (projects): the user's list, one building's register data, its project team.
 import type { FastifyRequest } from 'fastify'
 import type { DB } from '../db.js'
-import { int, ok, pageOf, paging, params, refuse, requireBuilding, requireUser, text, toId, type SessionUser } from '../http.js'
+import { int, ok, pageOf, paging, params, refuse, text, toId } from '../http.js'
+import { buildingParam, hasWorkIn, isMember, requireBuilding, requireUser, type SessionUser } from '../access.js'
 import { ROLE_NAMES } from '../world.js'
 import type { RouteModule } from '../module.js'
 import { absoluteUrl, demoPicture } from '../pictures.js'
@@ -211,18 +212,10 @@ function userBuildingPage(db: DB, req: FastifyRequest) {
   return { user, ...userBuildings(db, user.id, text(p.keyword, 50), limit, offset) }
 }
 
-/** People who are not on the building but have work there (a to-do item) see where it is. */
-function hasWorkIn(db: DB, userId: number, buildingId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM waits WHERE user_id = ? AND building_id = ? LIMIT 1').get(userId, buildingId)
-}
-
-function isMember(db: DB, userId: number, buildingId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM user_buildings WHERE user_id = ? AND building_id = ?').get(userId, buildingId)
-}
-
 function buildingDetail(db: DB, req: FastifyRequest, user: SessionUser, id: number) {
   const b = db.prepare('SELECT * FROM buildings WHERE id = ?').get(id) as BuildingRow | undefined
   if (b && isMember(db, user.id, id)) return buildingRecord(req, b)
+  // people who are not on the building but have work there (a to-do item) see where it is
   if (b && hasWorkIn(db, user.id, id)) return buildingSummary(b)
   return refuse('无权查看该项目')
 }
@@ -285,7 +278,7 @@ const mod: RouteModule = {
     app.get('/user/build/projectTeam', async (req) => {
       const user = requireUser(db, req)
       const p = params(req)
-      const bid = requireBuilding(db, user, p.buildingId ?? p.bid)
+      const bid = requireBuilding(db, user, buildingParam(p))
       return ok(projectTeam(db, req, bid, int(p.userRole, 2)))
     })
 

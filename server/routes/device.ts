@@ -8,52 +8,12 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { dateText, daysAgo, type DB } from '../db.js'
 import { pageRows } from '../listing.js'
-import {
-  int,
-  ok,
-  pageOf,
-  paging,
-  params,
-  refuse,
-  requireBuilding,
-  requireUser,
-  reqId,
-  text,
-  toId,
-  userBuildingIds,
-  type SessionUser,
-} from '../http.js'
-import { staffedBuildingIds } from '../world.js'
+import { int, ok, pageOf, paging, params, refuse, reqId, text, toId } from '../http.js'
+import { requireAccess, requireUser, scopeSql, staffedBuildingIds, type SessionUser } from '../access.js'
 import { requestOrigin } from '../pictures.js'
 import type { RouteModule } from '../module.js'
 
 type Params = Record<string, unknown>
-
-// ---- who may see what (shared by the device, event and repair lists) ----
-
-export interface Scope {
-  sql: string
-  args: unknown[]
-}
-
-/**
- * The rows a user may list: the asked building (`buildingId` or `bid`, which must be one of
- * theirs), otherwise all their buildings plus the rows whose `people` columns name the user.
- * Column names come from the caller's code, never from the request.
- */
-export function listScope(db: DB, user: SessionUser, p: Params, bidCol: string, people: string[] = []): Scope {
-  const asked = [p.buildingId, p.bid].find((v) => v !== undefined && v !== null && v !== '')
-  if (asked !== undefined) return { sql: `${bidCol} = ?`, args: [requireBuilding(db, user, asked)] }
-  const terms = [`${bidCol} IN (SELECT building_id FROM user_buildings WHERE user_id = ?)`, ...people.map((c) => `${c} = ?`)]
-  return { sql: `(${terms.join(' OR ')})`, args: terms.map(() => user.id) }
-}
-
-export const isMember = (db: DB, userId: number, bid: number) => userBuildingIds(db, userId).includes(bid)
-
-/** Refuses unless the user works on the building or is one of the people the record names. */
-export function requireAccess(db: DB, user: SessionUser, bid: number, people: (number | null)[] = [], msg = '无权查看该记录'): void {
-  if (!people.includes(user.id) && !isMember(db, user.id, bid)) refuse(msg)
-}
 
 const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`)
 
@@ -251,7 +211,7 @@ const DEVICE_COLS = `d.id AS deviceId, d.bid, b.name AS buildName, d.scene_type 
 
 function deviceList(db: DB, user: SessionUser, p: Params) {
   const { limit, offset } = paging(p)
-  const scope = listScope(db, user, p, 'd.bid')
+  const scope = scopeSql(db, user, p, 'd.bid')
   const conds = [scope.sql]
   const args = [...scope.args]
   const scene = toId(p.sceneType)
@@ -328,7 +288,7 @@ const FIRE_CLOUD = 2
 
 function cameraList(db: DB, user: SessionUser, p: Params) {
   const { limit, offset } = paging(p)
-  const scope = listScope(db, user, p, 'c.bid')
+  const scope = scopeSql(db, user, p, 'c.bid')
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM cameras c WHERE ${scope.sql}`).get(...scope.args) as { n: number }).n
   const list = db
     .prepare(`SELECT ${CAMERA_COLS} FROM cameras c WHERE ${scope.sql} ORDER BY c.id LIMIT ? OFFSET ?`)

@@ -2,49 +2,25 @@
 // or client manager reports a new event on to a firefighter, who logs the work and completes
 // it or marks it as a false report.
 import type { FastifyRequest } from 'fastify'
-import { daysAgo, dateText, type DB } from '../db.js'
+import { dateText, type DB } from '../db.js'
 import { pageRows } from '../listing.js'
-import { int, ok, pageOf, paging, params, refuse, reqId, requireUser, text, toId, type SessionUser } from '../http.js'
-import { addWait, finishWaits, markSomeWaitsRead, restateOpenWaits, staffedBuildingIds } from '../world.js'
-import { isMember, listScope, requireAccess } from './device.js'
-import { absoluteUrl, storedPicture } from '../pictures.js'
+import { int, ok, pageOf, paging, params, refuse, reqId, text } from '../http.js'
+import { isMember, membersWithRole, requireAccess, requireUser, scopeSql, staffedBuildingIds, type SessionUser } from '../access.js'
+import { addWait, finishWaits, markSomeWaitsRead, restateOpenWaits } from '../world.js'
+import {
+  guarded,
+  hoursAgo,
+  picturesOut,
+  readImgs,
+  requireAssignee,
+  SEED_AGES,
+  SEED_PHOTOS,
+  seedAssignees,
+  type Person,
+} from '../handling.js'
 import type { RouteModule } from '../module.js'
 
 type Params = Record<string, unknown>
-
-// ---- shared by the handling of device events and repair reports ----
-
-const PICTURE = /^(?:https?:\/\/|\/(?!\/))[^\s,]{1,500}$/
-
-/** Picture addresses as the app sends them (a list of uploaded addresses, or one comma-joined text), as stored. */
-export function readImgs(v: unknown, max = 3): string[] {
-  if (v === undefined || v === null || v === '') return []
-  const list: unknown[] = Array.isArray(v) ? v : typeof v === 'string' ? v.split(',') : refuse('图片格式错误')
-  if (list.length > max) refuse(`最多上传${max}张图片`)
-  for (const s of list) if (typeof s !== 'string' || !PICTURE.test(s)) refuse('图片地址无效')
-  return (list as string[]).map(storedPicture)
-}
-
-export const picturesOut = (req: FastifyRequest, list: string[]) => list.map((a) => absoluteUrl(req, a))
-
-export interface Person {
-  id: number
-  name: string
-}
-
-/** The person a record is handed to: a part-time firefighter, or a full-time one of the building. */
-export function requireAssignee(db: DB, v: unknown, bid: number, missing: string): Person {
-  const id = toId(v)
-  if (id === null) refuse(missing)
-  const u = db.prepare('SELECT id, role, nickname FROM users WHERE id = ? AND deleted = 0').get(id) as
-    { id: number; role: number; nickname: string } | undefined
-  if (!u) refuse('该人员不存在')
-  if (u!.role === 2 && !isMember(db, u!.id, bid)) refuse('该消防员不在本项目')
-  if (u!.role !== 1 && u!.role !== 2) refuse('只能指派给消防员')
-  return { id: u!.id, name: u!.nickname }
-}
-
-export const hoursAgo = (h: number) => daysAgo(0, h)
 
 // ---- schema ----
 
@@ -123,7 +99,7 @@ function loadEvent(db: DB, id: unknown): EventRow {
 
 function eventList(db: DB, user: SessionUser, p: Params) {
   const { limit, offset } = paging(p)
-  const scope = listScope(db, user, p, 'e.bid', ['e.user_id'])
+  const scope = scopeSql(db, user, p, 'e.bid', ['e.user_id'])
   const conds = [scope.sql]
   const args = [...scope.args]
   for (const [col, v] of [
@@ -227,21 +203,6 @@ function handleRefusal(_db: DB, user: SessionUser, ev: EventRow): string | null 
 const misreportRefusal = (db: DB, user: SessionUser, ev: EventRow) =>
   (HANDLERS.includes(user.role) ? handleRefusal : dispatchRefusal)(db, user, ev)
 
-/** Refuses when the user may not make the move on the record, else makes it in one transaction. */
-export function guarded<R>(
-  db: DB,
-  user: SessionUser,
-  record: R,
-  refusal: (db: DB, user: SessionUser, record: R) => string | null,
-  run: (record: R) => void,
-  msg: string,
-) {
-  const why = refusal(db, user, record)
-  if (why) refuse(why)
-  db.transaction(() => run(record))()
-  return ok(null, msg)
-}
-
 function move(
   db: DB,
   req: FastifyRequest,
@@ -275,10 +236,6 @@ const WORK_NOTES = [
   '线路接头松动,已重新紧固',
   '联系物业断电检修中',
 ]
-export const SEED_PHOTOS = ['/media/photo-1.jpg', '/media/photo-2.jpg', '/media/photo-3.jpg']
-/** Ages (hours) of the seeded reports-on, so that to-do items show every lateness colour. */
-export const SEED_AGES = [192, 96, 48, 5, 27, 288, 144, 74, 10, 0.5, 720, 120, 60, 3, 200]
-
 type Stage = 'new' | 'assigned' | 'handling' | 'done' | 'misreport' | 'dismissed'
 // per building and event type: five untouched-or-reported, four in hand, four closed
 const STAGES: Stage[] = [
@@ -296,30 +253,6 @@ const STAGES: Stage[] = [
   'misreport',
   'dismissed',
 ]
-
-/** Full-time firefighters of the building (the demo's `fulltime` first) and the nearby part-timers. */
-export function seedAssignees(db: DB, bid: number): number[] {
-  const full = (
-    db
-      .prepare('SELECT u.id FROM user_buildings ub JOIN users u ON u.id = ub.user_id WHERE ub.building_id = ? AND u.role = 2 ORDER BY u.id')
-      .all(bid) as {
-      id: number
-    }[]
-  ).map((r) => r.id)
-  return [...full, 1, ...full, 11]
-}
-
-export function membersWithRole(db: DB, bid: number, roles: number[]): number[] {
-  return (
-    db
-      .prepare(
-        `SELECT ub.user_id AS id FROM user_buildings ub JOIN users u ON u.id = ub.user_id WHERE ub.building_id = ? AND u.role IN (${roles.map(() => '?').join(',')}) ORDER BY u.id`,
-      )
-      .all(bid, ...roles) as {
-      id: number
-    }[]
-  ).map((r) => r.id)
-}
 
 const personOf = (db: DB, id: number): Person => ({
   id,

@@ -3,34 +3,30 @@
 import type { FastifyRequest } from 'fastify'
 import { dateText, type DB } from '../db.js'
 import { pageRows } from '../listing.js'
+import { int, ok, pageOf, paging, params, refuse, reqId, text } from '../http.js'
 import {
-  int,
-  ok,
-  pageOf,
-  paging,
-  params,
-  refuse,
-  reqId,
+  buildingParam,
+  isMember,
+  membersWithRole,
+  requireAccess,
   requireBuilding,
   requireRole,
   requireUser,
-  text,
+  scopeSql,
   type SessionUser,
-} from '../http.js'
+} from '../access.js'
 import { addWait, finishWaits, markSomeWaitsRead } from '../world.js'
-import { isMember, listScope, requireAccess } from './device.js'
 import {
-  SEED_AGES,
-  SEED_PHOTOS,
   guarded,
   hoursAgo,
   picturesOut,
   readImgs,
   requireAssignee,
+  SEED_AGES,
+  SEED_PHOTOS,
   seedAssignees,
-  membersWithRole,
   type Person,
-} from './devicefault.js'
+} from '../handling.js'
 import type { RouteModule } from '../module.js'
 
 type Params = Record<string, unknown>
@@ -103,7 +99,7 @@ function loadFault(db: DB, id: unknown): FaultRow {
 function faultList(db: DB, user: SessionUser, req: FastifyRequest) {
   const p = params(req)
   const { limit, offset } = paging(p)
-  const scope = listScope(db, user, p, 'f.bid', ['f.user_id', 'f.assignee_id'])
+  const scope = scopeSql(db, user, p, 'f.bid', ['f.user_id', 'f.assignee_id'])
   let where = scope.sql
   const args = [...scope.args]
   const tab = int(p.status, -1)
@@ -285,7 +281,7 @@ const UPDATES: Record<
 
 function addFault(db: DB, user: SessionUser, p: Params) {
   requireRole(user, [4, 5], '无权提交报修')
-  const bid = requireBuilding(db, user, p.bid)
+  const bid = requireBuilding(db, user, buildingParam(p))
   // blanks are a description too; only an empty one is refused
   if (typeof p.info !== 'string' || !p.info) refuse('请填写故障说明')
   const info = text(p.info, 500) || (p.info as string).slice(0, 500)

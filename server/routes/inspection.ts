@@ -1,22 +1,9 @@
 // Inspection patrols: one walk through a building, one log entry per scanned point.
 import { dateText, daysAgo, type DB } from '../db.js'
 import { inList, pageRows } from '../listing.js'
-import {
-  ok,
-  pageOf,
-  paging,
-  params,
-  refuse,
-  reqId,
-  requireBuilding,
-  requireRole,
-  requireUser,
-  int,
-  text,
-  toId,
-  type SessionUser,
-} from '../http.js'
-import { buildingScope, ensurePoints, patrolCounters, pointById } from './equipment.js'
+import { ok, pageOf, paging, params, refuse, reqId, int, text, toId } from '../http.js'
+import { buildingParam, buildingScope, requireBuilding, requireRole, requireUser, type SessionUser } from '../access.js'
+import { ensurePoints, patrolCounters, pointById } from '../points.js'
 import type { RouteModule } from '../module.js'
 
 const PATROL_ENDED = 1
@@ -196,7 +183,7 @@ const mod: RouteModule = {
       const user = requireUser(db, req)
       requireRole(user, [2, 3, 4, 5], '无权创建巡检')
       const p = params(req)
-      const bid = requireBuilding(db, user, p.bid ?? p.buildingId)
+      const bid = requireBuilding(db, user, buildingParam(p))
       const r = db
         .prepare('INSERT INTO inspections (bid, type, status, user_id, create_date) VALUES (?, ?, ?, ?, ?)')
         .run(bid, patrolTypeFor(user.role), PATROL_OPEN, user.id, dateText())
@@ -221,8 +208,8 @@ const mod: RouteModule = {
       const user = requireUser(db, req)
       const p = params(req)
       const patrol = ownOpenPatrol(db, user, reqId(p.iid, '巡检'), '记录点位')
-      const bid = toId(p.bid)
-      if (p.bid !== undefined && p.bid !== '' && bid !== patrol.bid) refuse('项目与巡检不符')
+      const asked = buildingParam(p)
+      if (asked !== undefined && asked !== patrol.bid) refuse('项目与巡检不符')
       const pointId = toId(text(p.pid, 64))
       const point = pointId === null ? undefined : pointById(db, pointId)
       if (!point) refuse('无效的点位二维码')

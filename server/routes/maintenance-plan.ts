@@ -1,6 +1,7 @@
 // Maintenance plans: create, list (own or the building's) and ask to delete.
 import { dateText } from '../db.js'
-import { int, ok, params, refuse, reqId, requireBuilding, requireRole, requireUser } from '../http.js'
+import { int, ok, params, refuse, reqId } from '../http.js'
+import { buildingParam, requireBuilding, requireRole, requireUser } from '../access.js'
 import type { RouteModule } from '../module.js'
 import { insertPlan, loadPlan, planOut, planPage, readDay, requestPlanDeletion } from '../maintenance/plan.js'
 import { maintenanceArea } from '../maintenance/seed.js'
@@ -14,7 +15,7 @@ const mod: RouteModule = {
       const user = requireUser(db, req)
       requireRole(user, [2, 3], '只有全职消防员和员工主管可以创建维保计划')
       const p = params(req)
-      const bid = requireBuilding(db, user, p.bid ?? p.buildingId)
+      const bid = requireBuilding(db, user, buildingParam(p))
       const day = readDay(p.startTime, '计划时间')
       if (day < dateText().slice(0, 10)) refuse('计划时间不能早于当前日期')
       const type = int(p.type, 0)

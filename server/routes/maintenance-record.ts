@@ -1,8 +1,8 @@
 // Maintenance records: submit (entry check, maintenance, on-site feedback), list, detail and a
 // building's summary, and the demo pictures the seeded records show.
-import { ok, pageOf, paging, params, refuse, reqId, requireUser, int } from '../http.js'
+import { ok, pageOf, paging, params, refuse, reqId, int } from '../http.js'
+import { buildingParam, buildingScope, requireBuilding, requireUser } from '../access.js'
 import { inList, pageRows } from '../listing.js'
-import { requireWorkBuilding, workScope } from '../access.js'
 import type { RouteModule } from '../module.js'
 import { demoBytes } from '../maintenance/demo.js'
 import {
@@ -21,7 +21,7 @@ const mod: RouteModule = {
     app.get('/maintenance/maintenance/getMaintenanceStatis', async (req) => {
       const user = requireUser(db, req)
       const p = params(req)
-      return ok(maintenanceSummary(db, requireWorkBuilding(db, user, p.bid ?? p.buildingId)))
+      return ok(maintenanceSummary(db, requireBuilding(db, user, buildingParam(p), 'work')))
     })
 
     app.post('/maintenance/maintenance/add', async (req) => {
@@ -36,7 +36,7 @@ const mod: RouteModule = {
     app.get('/maintenance/maintenancelog/getList', async (req) => {
       const user = requireUser(db, req)
       const p = params(req)
-      const bids = workScope(db, user, p)
+      const bids = buildingScope(db, user, p, 'work')
       const { limit, offset } = paging(p)
       if (!bids.length) return pageOf([], 0)
       const conds = [`r.bid IN ${inList(bids.length)}`]
@@ -55,7 +55,7 @@ const mod: RouteModule = {
     app.get('/maintenance/maintenancelog/detail/:id', async (req) => {
       const user = requireUser(db, req)
       const r = loadRecord(db, reqId((req.params as { id: string }).id, '维保记录'))
-      requireWorkBuilding(db, user, r.bid)
+      requireBuilding(db, user, r.bid, 'work')
       return ok(recordDetailOut(req, r))
     })
 

@@ -1,5 +1,6 @@
 // Sign-off of a maintenance record by the leaders and the client manager.
-import { int, ok, params, reqId, requireBuilding, requireUser } from '../http.js'
+import { int, ok, params, reqId } from '../http.js'
+import { requireBuilding, requireUser } from '../access.js'
 import type { RouteModule } from '../module.js'
 import { loadRecord } from '../maintenance/record.js'
 import { applySignOff, checkSignOff, readSignature } from '../maintenance/signoff.js'

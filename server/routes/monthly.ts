@@ -2,8 +2,8 @@
 // report; the services of the month and the work per person are counted from the records.
 import { dateText, type DB } from '../db.js'
 import { inList, pageRows } from '../listing.js'
-import { ok, pageOf, paging, params, refuse, reqId, requireBuilding, requireUser } from '../http.js'
-import { buildingScope } from './equipment.js'
+import { ok, pageOf, paging, params, refuse, reqId } from '../http.js'
+import { buildingScope, requireBuilding, requireUser } from '../access.js'
 import type { RouteModule } from '../module.js'
 
 interface ReportRow {

@@ -1,7 +1,8 @@
 // To-do items: each person sees only their own. The items themselves are created by the
 // areas whose records they point to (addWait in world.ts), when those records are seeded or change.
 import type { DB } from '../db.js'
-import { ok, pageOf, paging, params, refuse, requireUser, toId } from '../http.js'
+import { ok, pageOf, paging, params, refuse, toId } from '../http.js'
+import { requireUser } from '../access.js'
 import type { RouteModule } from '../module.js'
 
 interface WaitRow {
