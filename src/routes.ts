@@ -132,6 +132,11 @@ export interface RouteParams {
   'fireman-work': { title?: string; bid?: Id | '' }
   'article-detail': { item: object }
   web: { url: string }
+  'record-service': { devopsIndex?: 0 | 1 | 2 | ''; bid?: Id | ''; title?: string }
+  'record-service-detail': { id: Id }
+  'record-fix': { bid?: Id | ''; title?: string }
+  /** `info`: a record's `devices` or `deviceRepairs` */
+  'record-form': { info: object; type: number; checkProblemDesc?: string }
 }
 
 export type ParamsOf<K extends RouteKey> = K extends keyof RouteParams ? RouteParams[K] : Loose
