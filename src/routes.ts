@@ -123,6 +123,11 @@ export interface RouteParams {
   help: None
   feedback: None
   'user-provite': None
+  device: { title?: string; sceneType?: Id; bid?: Id | '' }
+  'device-date': { item: object }
+  'device-sensor': { deviceId: Id }
+  'video-list': { sceneType?: Id; title?: string; bid?: Id | '' }
+  video: { id: Id; iotPlatformType: Id }
   'devops-list': { type?: string; eventType: Id; title?: string; bid?: Id | '' }
   'devops-info': { id: Id; devopsIndex?: number; page?: number; index?: number }
   notice: { title?: string; bid?: Id | '' }
@@ -132,6 +137,15 @@ export interface RouteParams {
   'fireman-work': { title?: string; bid?: Id | '' }
   'article-detail': { item: object }
   web: { url: string }
+  'building-list': None
+  'building-info': { bid: Id }
+  'building-detail': { bid: Id }
+  team: { bid: Id }
+  point: { bid: Id }
+  'record-deviceadd': { bid: Id }
+  'building-equipment': None
+  monthly: { title?: string; bid?: Id | '' }
+  'monthly-detail': { id: Id }
   'record-service': { devopsIndex?: 0 | 1 | 2 | ''; bid?: Id | ''; title?: string }
   'record-service-detail': { id: Id }
   'record-fix': { bid?: Id | ''; title?: string }
