@@ -137,6 +137,10 @@ export interface RouteParams {
   'fireman-work': { title?: string; bid?: Id | '' }
   'article-detail': { item: object }
   web: { url: string }
+  'inspection-list': { bid?: Id | '' }
+  inspection: { item: object }
+  patrol: { bid?: Id | '' }
+  'record-patrol': { bid?: Id | '' }
   'building-list': None
   'building-info': { bid: Id }
   'building-detail': { bid: Id }

@@ -27,6 +27,8 @@ export const getById = <R>(name: ApiName, id: ApiId, q: Query = {}, o?: Call) =>
   typed<R>(myRequest.get(apiPath(name, id), q, options(o)))
 export const delById = <R>(name: ApiName, id: ApiId, q: Query = {}, o?: Call) =>
   typed<R>(myRequest.del(apiPath(name, id), q, options(o)))
+export const postById = <R>(name: ApiName, id: ApiId, body: unknown = {}, o?: Call) =>
+  typed<R>(myRequest.post(apiPath(name, id), body, options(o)))
 
 /** the building filter as list endpoints take it: under both names, only when there is one */
 export function buildingFilter(bid: ApiId | '' | null | undefined): { bid?: ApiId; buildingId?: ApiId } {
