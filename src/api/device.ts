@@ -1,0 +1,136 @@
+// Connected devices of a building (terminals by scene), their readings and sensors, and the
+// cameras of the two camera services the backend fronts.
+import { get, getById, type Call } from './client'
+import type { Id, Page } from './envelope'
+
+/** a device as the list answers it */
+export interface DeviceRow {
+  deviceId: Id
+  deviceName: string
+  /** 1 online, 2 offline */
+  netStatus: number
+  /** a number, or '' when the device reports none */
+  batteryValue: number | ''
+  /** 1 normal, otherwise abnormal */
+  monitorStatus: number
+  /** 0 registered, 1 activated, 2 deregistered */
+  deviceStatus: number
+  offlineAt: string
+  onlineAt: string
+  lastUpdateTime: string
+  [field: string]: unknown
+}
+
+export interface DevicePage extends Page<DeviceRow> {
+  onlineCount: number
+  offlineCount: number
+}
+
+export interface ReadingProperty {
+  propertyName: string
+  propertyValue: string
+}
+
+export interface Reading {
+  reportTime: string
+  propertieList: ReadingProperty[]
+}
+
+export interface PackageLog {
+  days: number
+  expireTime: string
+}
+
+/** a device as the detail answers it, with one page of readings */
+export interface DeviceRecord extends DeviceRow {
+  terminalType?: string
+  imei?: string
+  buildName?: string
+  iccid?: string
+  activationTime?: string
+  /** 1: an NB-IoT device with a SIM card */
+  iotPlatformType?: number
+  expireTime?: string
+  position?: string
+  /** 1: the device has sensors of its own */
+  ownPartUnit?: number
+  packageLogs: PackageLog[]
+  statusList: Reading[]
+}
+
+export interface Sensor {
+  id?: Id
+  partUnitName: string
+  lastMsgContent?: string | null
+}
+
+/** a camera row of the building's camera list */
+export interface CameraRow {
+  id: Id
+  /** the device at the fire-cloud service */
+  deviceId: string
+  /** 2: fire-cloud camera, otherwise video-monitoring */
+  iotPlatformType: number
+  dsn?: string
+  deviceName: string
+  deviceModel?: string
+  vendor?: string
+  description?: string
+  updateDate?: string
+  /** "on" or "off" */
+  onlineStatus?: string
+  /** "failed": locked */
+  failed?: string
+}
+
+export interface MonitorChannel {
+  channelId?: string
+  channelName?: string
+  liveDescribeStream: { url: string }
+}
+
+export interface MonitorDevice {
+  id: Id
+  name?: string
+  channels: MonitorChannel[]
+}
+
+export interface FireCloudCamera {
+  cameraId: string
+  deviceName: string
+}
+
+export interface FireCloudPreview {
+  playTokenURL: string
+}
+
+export interface DeviceListQuery {
+  page: number
+  limit: number
+  bid?: Id
+  buildingId?: Id
+  sceneType: string
+  keyword: string
+  netStatus?: 1 | 2
+}
+
+export interface DeviceDetailQuery {
+  deviceId: Id
+  page: number
+  limit: number
+  beginTime: string
+  endTime: string
+}
+
+export const devOnlineList = (q: DeviceListQuery, o?: Call) => get<DevicePage>('devOnlineList', { ...q }, o)
+export const devOnlineDetail = (q: DeviceDetailQuery, o?: Call) => get<DeviceRecord>('devOnlineDetail', { ...q }, o)
+export const deviceSensorList = (q: { deviceId: Id; page: number; limit: number }, o?: Call) =>
+  get<Page<Sensor>>('deviceSensorList', { ...q }, o)
+
+export const monitordeviceList = (q: { page: number; limit: number; bid?: Id; buildingId?: Id }, o?: Call) =>
+  get<Page<CameraRow>>('monitordeviceList', { ...q }, o)
+export const monitorDetail = (id: Id, o?: Call) => getById<MonitorDevice>('monitorDetail', id, {}, o)
+/** the fire-cloud cameras of a device: the identifier goes in as `?deviceId=`, encoded */
+export const fireCloudCameras = (deviceId: Id, o?: Call) => getById<FireCloudCamera[]>('hikfirecloudvideocameraList', deviceId, {}, o)
+export const fireCloudPreview = (cameraId: string, o?: Call) =>
+  get<FireCloudPreview>('hikfirecloudvideocameraDetail', { cameraId, type: 1, protocol: 1, quality: 2 }, o)
