@@ -55,13 +55,20 @@ describe('who may sign a record now', () => {
     [7, 3, 'o', 2, null, false],
     ...[1, 2, 3, 5].map((role) => [role, 2, 'opt', 0, null, false] as const),
     ...[1, 2, 3, 5].map((role) => [role, 3, '', 2, null, false] as const),
-  ])('role %i on kind %i signed "%s" (repair %i) → %s, stars %s', (role, kind, signed, repairType, type, rated) => {
-    const offer = signOffFor(rec(kind, signed, repairType), role)
-    expect(offer).toEqual(type === null ? null : { type, rated })
-  })
+  ] as [number, number, string, number, number | null, boolean][])(
+    'role %i on kind %i signed "%s" (repair %i) → %s, stars %s',
+    (role, kind, signed, repairType, type, rated) => {
+      const offer = signOffFor(rec(kind, signed, repairType), role)
+      expect(offer).toEqual(type === null ? null : { type, rated })
+    },
+  )
 
   it('takes the paid kind of a feedback from its first repair entry over the list field', () => {
-    const d = { ...rec(3, '', 1), deviceRepairs: [{ repairType: 2 }, { repairType: 1 }], repairType: 1 } as unknown as MaintenanceRecordDetail
+    const d = {
+      ...rec(3, '', 1),
+      deviceRepairs: [{ repairType: 2 }, { repairType: 1 }],
+      repairType: 1,
+    } as unknown as MaintenanceRecordDetail
     expect(signOffFor(d, 4)).toEqual({ type: 2, rated: false })
   })
 })

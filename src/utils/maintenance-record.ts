@@ -84,7 +84,10 @@ export interface SignOffOffer {
   rated: boolean
 }
 
-type Signed = Pick<MaintenanceRecordDetail, 'type' | 'autograph' | 'autograph2' | 'autograph3' | 'autograph4' | 'deviceRepairs' | 'repairType'>
+type Signed = Pick<
+  MaintenanceRecordDetail,
+  'type' | 'autograph' | 'autograph2' | 'autograph3' | 'autograph4' | 'deviceRepairs' | 'repairType'
+>
 
 /** the sign-off the signed-in user may give on the record now, or none */
 export function signOffFor(d: Signed, role: unknown): SignOffOffer | null {
@@ -175,3 +178,7 @@ export const ANSWERS = [
   { value: 0, label: '否' },
   { value: 2, label: '无' },
 ] as const
+
+/** a label's style as the tag widget names it */
+export const vantTag = (t: TagType): 'primary' | 'success' | 'warning' | 'danger' | 'default' =>
+  t === 'error' || t === 'danger' ? 'danger' : t === 'info' || t === 'offline' ? 'default' : t
