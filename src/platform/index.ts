@@ -8,6 +8,8 @@ export { system, useSystem } from './system'
 export { appPackage, useAppPackage } from './app'
 export { events } from './events'
 export { tabBadges, setTabBarBadge, removeTabBarBadge } from './tabbar'
+export { scan, useScan } from './scan'
+export { canvas, useCanvas } from './canvas'
 
 const inBrowser = typeof window !== 'undefined' && typeof history !== 'undefined' && import.meta.env.MODE !== 'test'
 
