@@ -137,6 +137,15 @@ export interface RouteParams {
   'fireman-work': { title?: string; bid?: Id | '' }
   'article-detail': { item: object }
   web: { url: string }
+  'building-list': None
+  'building-info': { bid: Id }
+  'building-detail': { bid: Id }
+  team: { bid: Id }
+  point: { bid: Id }
+  'record-deviceadd': { bid: Id }
+  'building-equipment': None
+  monthly: { title?: string; bid?: Id | '' }
+  'monthly-detail': { id: Id }
   'inspection-list': { bid?: Id | '' }
   inspection: { item: object }
   patrol: { bid?: Id | '' }

@@ -22,6 +22,8 @@ export interface StorageKeys {
 export interface StorageKeyFamilies {
   /** a saved, unsubmitted maintenance form, per plan */
   backCheck: unknown
+  /** the equipment registration being typed ("equipmentDraft" + building id): the picked kind and the five texts */
+  equipmentDraft: { userId: number | string; systemId: string; kindId: string; values: string[] }
 }
 
 export type FamilyKey = `${keyof StorageKeyFamilies & string}${string}`
