@@ -100,7 +100,7 @@ export type RoutePath = (typeof routes)[RouteKey]['path']
 /** a page parameter: texts and numbers as they are, records and lists as JSON text */
 export type Param = string | number | boolean | object | null | undefined
 type Loose = Record<string, Param>
-type None = Record<string, never>
+type None = Record<never, never>
 type Id = number | string
 
 /**
@@ -136,16 +136,12 @@ export interface RouteParams {
   'wait-all': { title?: string; bid?: Id | '' }
   'fireman-work': { title?: string; bid?: Id | '' }
   'article-detail': { item: object }
+  'report-repair': { title?: string; bid?: Id | ''; params?: { type?: number; bid?: Id; autograph?: string; pid?: Id } }
+  'report-callback': { bid?: Id | '' }
+  'report-list': { title?: string; bid?: Id | '' }
+  'report-detail': { id: Id }
+  'record-repair': { title?: string; bid?: Id | '' }
   web: { url: string }
-  'building-list': None
-  'building-info': { bid: Id }
-  'building-detail': { bid: Id }
-  team: { bid: Id }
-  point: { bid: Id }
-  'record-deviceadd': { bid: Id }
-  'building-equipment': None
-  monthly: { title?: string; bid?: Id | '' }
-  'monthly-detail': { id: Id }
   'inspection-list': { bid?: Id | '' }
   inspection: { item: object }
   patrol: { bid?: Id | '' }

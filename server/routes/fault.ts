@@ -3,7 +3,8 @@
 import type { FastifyRequest } from 'fastify'
 import { dateText, type DB } from '../db.js'
 import { pageRows } from '../listing.js'
-import { int, ok, pageOf, paging, params, refuse, reqId, text } from '../http.js'
+import { int, ok, pageOf, paging, params, refuse, reqId, text, toId } from '../http.js'
+import { pointById } from '../points.js'
 import {
   buildingParam,
   isMember,
@@ -41,6 +42,7 @@ const schema = `
     info TEXT NOT NULL,
     img TEXT,
     gps_id TEXT,
+    name TEXT,
     create_date TEXT NOT NULL,
     upd_time TEXT NOT NULL
   );
@@ -132,7 +134,8 @@ function faultDetail(db: DB, user: SessionUser, req: FastifyRequest) {
       )
       .all(f.id) as { img: string | null }[]
   ).map((l) => ({ ...l, img: joinImg(picturesOut(req, splitImg(l.img))) }))
-  return ok({ ...row, imgList: splitImg(row.img), logs })
+  const { name } = db.prepare('SELECT name FROM faults WHERE id = ?').get(f.id) as { name: string | null }
+  return ok({ ...row, ...(name ? { name } : {}), imgList: splitImg(row.img), logs })
 }
 
 // ---- what each move does (also replayed by the seed, with past times) ----
@@ -259,7 +262,16 @@ function assignRefusal(db: DB, user: SessionUser, f: FaultRow): string | null {
   return null
 }
 
-const noteOf = (p: Params): Note => ({ info: text(p.info, 500), imgs: readImgs(p.imgs) })
+const UPLOADED = /^\/uploads\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/
+
+/** Pictures and signatures a report carries: only what this server's upload handed out. */
+function uploadedImgs(v: unknown, max = 3): string[] {
+  const list = readImgs(v, max)
+  if (list.some((a) => !UPLOADED.test(a))) refuse('图片地址无效')
+  return list
+}
+
+const noteOf = (p: Params): Note => ({ info: text(p.info, 500), imgs: uploadedImgs(p.imgs) })
 
 /** The `status` codes of updateFault name the move; the report's next status follows from it. */
 const UPDATES: Record<
@@ -272,11 +284,20 @@ const UPDATES: Record<
   4: {
     refusal: (_db, u, f) => reporterRefusal(u, f),
     run: (db, u, f, p) => {
-      const [autograph] = readImgs(p.autograph, 1)
+      const [autograph] = uploadedImgs(p.autograph, 1)
       if (!autograph) refuse('请签字确认')
       faultMoves.confirm(db, f, u.id, autograph, noteOf(p))
     },
   },
+}
+
+/** the inspection point a report names must be one of the report's building */
+function pointOf(db: DB, bid: number, v: unknown): string | null {
+  if (v === undefined || v === null || v === '') return null
+  const id = toId(v)
+  const point = id === null ? undefined : pointById(db, id)
+  if (!point || point.bid !== bid) refuse('巡检点位不属于该项目')
+  return String(point!.id)
 }
 
 function addFault(db: DB, user: SessionUser, p: Params) {
@@ -285,8 +306,8 @@ function addFault(db: DB, user: SessionUser, p: Params) {
   // blanks are a description too; only an empty one is refused
   if (typeof p.info !== 'string' || !p.info) refuse('请填写故障说明')
   const info = text(p.info, 500) || (p.info as string).slice(0, 500)
-  const gpsId = text(p.gpsId, 64) || null
-  const imgs = readImgs(p.imgs)
+  const gpsId = pointOf(db, bid, p.gpsId)
+  const imgs = uploadedImgs(p.imgs)
   const f = db.transaction(() => faultMoves.create(db, { bid, userId: user.id, info, imgs, gpsId }))()
   return ok({ id: f.id }, '提交成功')
 }
@@ -330,7 +351,12 @@ const SEED_PLAN: { bid: number; reporters: number[]; counts: Record<number, numb
   { bid: 3, reporters: [3], counts: { 4: 1, 3: 1, 1: 1, 2: 1, 0: 1, 5: 1 } },
   // the fourth building's team has a single full-time firefighter, whom the assignment dialog preselects
   { bid: 4, reporters: [4], counts: { 4: 2, 3: 1, 1: 2, 2: 2, 0: 2, 5: 3 } },
+  // repairs waiting for the confirmation of the project leader and of the technical leader, who sign with their seal
+  { bid: 1, reporters: [6], counts: { 1: 1 } },
+  { bid: 1, reporters: [7], counts: { 1: 1 } },
 ]
+/** the report of the technical leader carries a title of its own */
+const NAMED = { reporter: 7, name: '消控室主机通讯故障报修' }
 
 function seedFaults(db: DB) {
   let k = 0
@@ -358,9 +384,11 @@ function seedFaults(db: DB) {
   })
   plans.sort((a, b) => b.created - a.created) // oldest first, so that ids follow the report times
   for (const pl of plans) {
-    const imgs = pl.k % 3 === 0 ? [] : SEED_PHOTOS.slice(0, pl.k % 3 === 1 ? 1 : 3)
+    // none, one, three, and now and then four pictures
+    const imgs = pl.k % 3 === 0 ? [] : pl.k % 6 === 5 ? [...SEED_PHOTOS, SEED_PHOTOS[0]] : SEED_PHOTOS.slice(0, pl.k % 3 === 1 ? 1 : 3)
     const info = FAULT_INFO[pl.k % FAULT_INFO.length]
     const f = faultMoves.create(db, { bid: pl.bid, userId: pl.reporter, info, imgs, gpsId: null }, hoursAgo(pl.created))
+    if (pl.reporter === NAMED.reporter) db.prepare('UPDATE faults SET name = ? WHERE id = ?').run(NAMED.name, f.id)
     const to: Person = {
       id: pl.to,
       name: (db.prepare('SELECT nickname FROM users WHERE id = ?').get(pl.to) as { nickname: string }).nickname,
