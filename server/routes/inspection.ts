@@ -1,16 +1,18 @@
 // Inspection patrols: one walk through a building, one log entry per scanned point.
+import fs from 'node:fs'
 import { dateText, daysAgo, type DB } from '../db.js'
 import { inList, pageRows } from '../listing.js'
 import { ok, pageOf, paging, params, refuse, reqId, int, text, toId } from '../http.js'
-import { buildingParam, buildingScope, requireBuilding, requireRole, requireUser, type SessionUser } from '../access.js'
+import { buildingParam, buildingScope, requireBuilding, requireUser, type SessionUser } from '../access.js'
 import { ensurePoints, patrolCounters, pointById } from '../points.js'
 import type { RouteModule } from '../module.js'
+import type { Patrol, PatrolDetail, PatrolLog } from '../../src/api/inspection-types.js'
 
 const PATROL_ENDED = 1
 const PATROL_OPEN = 2
 
-/** Firefighters walk fire-fighting patrols (1), the client's people fire-prevention patrols (2). */
-const patrolTypeFor = (role: number) => (role <= 3 ? 1 : 2)
+/** Firefighters and their supervisors walk fire-fighting patrols (1), everyone else fire-prevention patrols (2). */
+const patrolTypeFor = (role: number) => (role === 2 || role === 3 ? 1 : 2)
 
 interface PatrolRow {
   id: number
@@ -25,16 +27,17 @@ interface PatrolRow {
 
 const PATROL_SELECT = `SELECT i.*, u.nickname AS user_name FROM inspections i JOIN users u ON u.id = i.user_id`
 
-const patrolOut = (r: PatrolRow) => ({
-  id: r.id,
-  bid: r.bid,
-  type: r.type,
-  status: r.status,
-  userId: r.user_id,
-  userName: r.user_name,
-  createDate: r.create_date,
-  endTime: r.end_time,
-})
+const patrolOut = (r: PatrolRow) =>
+  ({
+    id: r.id,
+    bid: r.bid,
+    type: r.type,
+    status: r.status,
+    userId: r.user_id,
+    userName: r.user_name,
+    createDate: r.create_date,
+    endTime: r.end_time,
+  }) satisfies Patrol
 
 function loadPatrol(db: DB, id: number): PatrolRow {
   const r = db.prepare(`${PATROL_SELECT} WHERE i.id = ?`).get(id) as PatrolRow | undefined
@@ -51,13 +54,15 @@ function ownOpenPatrol(db: DB, user: SessionUser, id: number, what: string): Pat
   return patrol
 }
 
-function logsOf(db: DB, iid: number) {
-  return db
+/** entries oldest first; `pid` is the text the point's QR code holds */
+function logsOf(db: DB, iid: number): PatrolLog[] {
+  const rows = db
     .prepare(
       `SELECT l.id, l.iid, l.point_id AS pid, p.name AS item, p.address AS adr, l.status, l.create_date AS createDate
        FROM inspection_logs l JOIN building_points p ON p.id = l.point_id WHERE l.iid = ? ORDER BY l.id`,
     )
-    .all(iid)
+    .all(iid) as (PatrolLog & { pid: number })[]
+  return rows.map((r) => ({ ...r, pid: String(r.pid) }))
 }
 
 function addLog(db: DB, iid: number, pointId: number, status: number, userId: number, when = dateText()): number {
@@ -84,16 +89,26 @@ interface PatrolSeed {
 const ALL_POINTS = Infinity
 
 const PATROLS: PatrolSeed[] = [
-  // fulltime has two open patrols on the first building: one with every point scanned, one with points left
-  { bid: 1, userId: 2, role: 2, ageDays: 0.1, hours: null, scanned: ALL_POINTS, abnormal: [1] },
-  { bid: 1, userId: 2, role: 2, ageDays: 0.2, hours: null, scanned: 3, abnormal: [1] },
-  { bid: 1, userId: 3, role: 3, ageDays: 0.3, hours: null, scanned: 0 },
-  { bid: 1, userId: 4, role: 4, ageDays: 1, hours: null, scanned: 2, abnormal: [0] },
-  { bid: 1, userId: 5, role: 5, ageDays: 1.5, hours: null, scanned: 5 },
-  { bid: 1, userId: 9, role: 2, ageDays: 2, hours: null, scanned: 13, abnormal: [4] },
+  // the first building: its newest ten patrols are ended, the ones still open come after them
+  { bid: 1, userId: 2, role: 2, ageDays: 0.1, hours: 1, scanned: 14 },
+  { bid: 1, userId: 3, role: 3, ageDays: 0.3, hours: 2, scanned: 12, abnormal: [6] },
+  { bid: 1, userId: 9, role: 2, ageDays: 0.6, hours: 1.5, scanned: 14 },
+  { bid: 1, userId: 4, role: 4, ageDays: 0.9, hours: 1, scanned: 5 },
+  { bid: 1, userId: 5, role: 5, ageDays: 1.2, hours: 2, scanned: 14, abnormal: [3] },
+  { bid: 1, userId: 2, role: 2, ageDays: 1.5, hours: 2, scanned: 14 },
+  { bid: 1, userId: 3, role: 3, ageDays: 2, hours: 1, scanned: 13 },
+  { bid: 1, userId: 9, role: 2, ageDays: 2.5, hours: 2.5, scanned: 14, abnormal: [8] },
   { bid: 1, userId: 2, role: 2, ageDays: 3, hours: 2, scanned: 14 },
-  { bid: 1, userId: 2, role: 2, ageDays: 6, hours: 3, scanned: 11, abnormal: [2, 7] },
-  { bid: 1, userId: 3, role: 3, ageDays: 9, hours: 1.5, scanned: 14 },
+  { bid: 1, userId: 3, role: 3, ageDays: 3.5, hours: 3, scanned: 11, abnormal: [2, 7] },
+  // open: supervisor with every point scanned and with 3 left, fulltime with both too, the client's people
+  { bid: 1, userId: 3, role: 3, ageDays: 4, hours: null, scanned: ALL_POINTS, abnormal: [1] },
+  { bid: 1, userId: 3, role: 3, ageDays: 4.2, hours: null, scanned: 11, abnormal: [1, 5] },
+  { bid: 1, userId: 2, role: 2, ageDays: 4.4, hours: null, scanned: ALL_POINTS, abnormal: [1] },
+  { bid: 1, userId: 2, role: 2, ageDays: 4.6, hours: null, scanned: 3, abnormal: [1] },
+  { bid: 1, userId: 4, role: 4, ageDays: 5, hours: null, scanned: 2, abnormal: [0] },
+  { bid: 1, userId: 5, role: 5, ageDays: 5.5, hours: null, scanned: 5 },
+  { bid: 1, userId: 9, role: 2, ageDays: 7, hours: null, scanned: 13, abnormal: [4] },
+  { bid: 1, userId: 2, role: 2, ageDays: 9, hours: 3, scanned: 11, abnormal: [2, 7] },
   { bid: 1, userId: 4, role: 4, ageDays: 12, hours: 1, scanned: 6 },
   { bid: 1, userId: 5, role: 5, ageDays: 15, hours: 2, scanned: 14, abnormal: [10] },
   { bid: 1, userId: 9, role: 2, ageDays: 20, hours: 2.5, scanned: 14 },
@@ -160,6 +175,10 @@ const mod: RouteModule = {
   },
 
   register(app, { db }) {
+    // the printable sheet of a building's point codes, with each code's text under it
+    const sheet = fs.readFileSync(new URL('../pages/points.html', import.meta.url), 'utf8')
+    app.get('/demo/points.html', async (_req, reply) => reply.type('text/html; charset=utf-8').send(sheet))
+
     app.get('/inspection/inspection/page', async (req) => {
       const user = requireUser(db, req)
       const p = params(req)
@@ -180,8 +199,8 @@ const mod: RouteModule = {
     })
 
     app.post('/inspection/inspection/addInspection', async (req) => {
+      // any member of the building may walk it; the kind of patrol follows the role
       const user = requireUser(db, req)
-      requireRole(user, [2, 3, 4, 5], '无权创建巡检')
       const p = params(req)
       const bid = requireBuilding(db, user, buildingParam(p))
       const r = db
@@ -227,7 +246,7 @@ const mod: RouteModule = {
       return ok({
         inspectionInfo: { ...patrolOut(patrol), device: patrolCounters(db, patrol.bid, patrol.id) },
         logs: logsOf(db, patrol.id),
-      })
+      } satisfies PatrolDetail)
     })
 
     app.post('/inspection/inspectionlog/delete', async (req) => {
