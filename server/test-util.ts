@@ -1,7 +1,8 @@
-// Fresh in-memory demo world for server tests.
+// Fresh in-memory demo world for server tests: `demoWorld()` is the setup every route test uses.
 import os from 'node:os'
 import path from 'node:path'
 import fs from 'node:fs'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.js'
 import type { Config } from './config.js'
@@ -31,23 +32,109 @@ export async function login(app: FastifyInstance, username: string, password = '
   return body.data.token
 }
 
-/** A caller bound to one token: get/post return the parsed envelope. */
-export function as(app: FastifyInstance, token: string | null) {
-  const headers: Record<string, string> = token ? { token } : {}
+/** A reply envelope as the tests read it. */
+export interface Reply {
+  code: number
+  msg: string
+  data: any // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+export type Query = Record<string, string | number>
+
+export interface Caller {
+  get(url: string, query?: Query): Promise<Reply>
+  post(url: string, payload?: unknown): Promise<Reply>
+}
+
+/** Headers every call of a caller sends, e.g. the Host a phone on the LAN uses. */
+export type Headers = Record<string, string>
+
+/** A caller whose token comes from `token()` at each call (null: no token): get/post return the parsed envelope. */
+function caller(app: () => FastifyInstance, token: () => Promise<string | null> | string | null, extra: Headers = {}): Caller {
+  const send = async (method: 'GET' | 'POST', url: string, query: Query | undefined, payload: unknown) => {
+    const t = await token()
+    const headers: Headers = t ? { ...extra, token: t } : extra
+    const q = query && Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)]))
+    return (await app().inject({ method, url, query: q, payload: payload as object, headers })).json() as Reply
+  }
   return {
-    get: async (url: string, query: Record<string, string | number> = {}) =>
+    get: (url, query = {}) => send('GET', url, query, undefined),
+    post: (url, payload = {}) => send('POST', url, undefined, payload),
+  }
+}
+
+/** A caller bound to one token. */
+export const as = (app: FastifyInstance, token: string | null): Caller =>
+  caller(
+    () => app,
+    () => token,
+  )
+
+export type Json = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
+
+export interface DemoWorld {
+  readonly app: FastifyInstance
+  readonly db: DB
+  readonly config: Config
+  /** A caller signed in as the demo account; it signs in at its first call, once per world. */
+  user(name: string, headers?: Headers): Caller
+  /** A caller without a token. */
+  anon(headers?: Headers): Caller
+  /** `n` of a `SELECT COUNT(*) AS n ...`. */
+  count(sql: string, ...args: unknown[]): number
+  /** The first row of a query (undefined when there is none). */
+  row(sql: string, ...args: unknown[]): Json
+}
+
+/**
+ * Registers the hooks of a fresh demo world and returns it. `each` (default): a new world for
+ * every test, for files whose tests change it; `file`: one world for the whole file.
+ */
+export function demoWorld(opts: { fresh?: 'each' | 'file'; config?: Partial<Config> } = {}): DemoWorld {
+  let built: Awaited<ReturnType<typeof makeApp>> | null = null
+  let tokens = new Map<string, Promise<string>>()
+  const current = () => {
+    if (!built) throw new Error('the demo world exists only inside a test')
+    return built
+  }
+  const app = () => current().app
+
+  const [before, after] = opts.fresh === 'file' ? [beforeAll, afterAll] : [beforeEach, afterEach]
+  before(async () => {
+    built = await makeApp(opts.config)
+    tokens = new Map()
+  })
+  after(async () => {
+    await built?.app.close()
+    built = null
+  })
+
+  const tokenOf = (name: string) => {
+    let t = tokens.get(name)
+    if (!t) tokens.set(name, (t = login(app(), name)))
+    return t
+  }
+  return {
+    get app() {
+      return current().app
+    },
+    get db() {
+      return current().db
+    },
+    get config() {
+      return current().config
+    },
+    user: (name, headers) => caller(app, () => tokenOf(name), headers),
+    anon: (headers) => caller(app, () => null, headers),
+    count: (sql, ...args) =>
       (
-        await app.inject({ method: 'GET', url, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), headers })
-      ).json() as {
-        code: number
-        msg: string
-        data: any // eslint-disable-line @typescript-eslint/no-explicit-any
-      },
-    post: async (url: string, payload: unknown = {}) =>
-      (await app.inject({ method: 'POST', url, payload: payload as object, headers })).json() as {
-        code: number
-        msg: string
-        data: any // eslint-disable-line @typescript-eslint/no-explicit-any
-      },
+        current()
+          .db.prepare(sql)
+          .get(...args) as { n: number }
+      ).n,
+    row: (sql, ...args) =>
+      current()
+        .db.prepare(sql)
+        .get(...args) as Json,
   }
 }

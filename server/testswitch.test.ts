@@ -1,23 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { login, makeApp } from './test-util.js'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { demoWorld, login, makeApp } from './test-util.js'
 
-let app: FastifyInstance
+const world = demoWorld({ fresh: 'file' })
 let token: string
 
 beforeAll(async () => {
-  ;({ app } = await makeApp())
-  token = await login(app, 'client')
+  token = await login(world.app, 'client')
 })
-afterAll(() => app.close())
 beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/clear' })
+  await world.app.inject({ method: 'POST', url: '/__test/clear' })
 })
 
 const URL_ = '/user/getUserInfo'
 const arm = (mode: unknown, times?: number, path = URL_) =>
-  app.inject({ method: 'POST', url: '/__test/fail', payload: { path, mode, times } })
-const call = (url = URL_) => app.inject({ method: 'GET', url, headers: { token } })
+  world.app.inject({ method: 'POST', url: '/__test/fail', payload: { path, mode, times } })
+const call = (url = URL_) => world.app.inject({ method: 'GET', url, headers: { token } })
 
 describe('test switch', () => {
   it.each([
@@ -48,9 +45,9 @@ describe('test switch', () => {
   })
 
   it('a rule made for one token leaves the calls of others alone', async () => {
-    const other = await login(app, 'fulltime')
-    await app.inject({ method: 'POST', url: '/__test/fail', payload: { path: URL_, mode: { kind: 'code', code: 7 }, token } })
-    expect((await app.inject({ method: 'GET', url: URL_, headers: { token: other } })).json().code).toBe(0)
+    const other = await login(world.app, 'fulltime')
+    await world.app.inject({ method: 'POST', url: '/__test/fail', payload: { path: URL_, mode: { kind: 'code', code: 7 }, token } })
+    expect((await world.app.inject({ method: 'GET', url: URL_, headers: { token: other } })).json().code).toBe(0)
     expect((await call()).json().code).toBe(7)
   })
 
@@ -81,7 +78,7 @@ describe('test switch', () => {
   })
 
   it('refuses a rule without path or mode', async () => {
-    expect((await app.inject({ method: 'POST', url: '/__test/fail', payload: { mode: { kind: 'drop' } } })).json().code).not.toBe(0)
+    expect((await world.app.inject({ method: 'POST', url: '/__test/fail', payload: { mode: { kind: 'drop' } } })).json().code).not.toBe(0)
   })
 
   it('is absent unless the server runs for tests', async () => {
@@ -95,7 +92,7 @@ describe('test switch', () => {
 
 describe('malformed requests', () => {
   it('answers a malformed JSON body with HTTP 400 and a message, and keeps serving', async () => {
-    const bad = await app.inject({
+    const bad = await world.app.inject({
       method: 'POST',
       url: '/user/loginByPassword',
       headers: { 'content-type': 'application/json' },
@@ -103,11 +100,16 @@ describe('malformed requests', () => {
     })
     expect(bad.statusCode).toBe(400)
     expect(bad.json()).toEqual({ message: '请求格式错误' })
-    expect((await login(app, 'client')).length).toBeGreaterThan(0)
+    expect((await login(world.app, 'client')).length).toBeGreaterThan(0)
   })
 
   it.each([['[1,2]'], ['"text"'], ['null']])('refuses the JSON body %s with an envelope', async (payload) => {
-    const r = await app.inject({ method: 'POST', url: '/user/loginByPassword', headers: { 'content-type': 'application/json' }, payload })
+    const r = await world.app.inject({
+      method: 'POST',
+      url: '/user/loginByPassword',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    })
     expect(r.statusCode).toBe(200)
     expect(r.json()).toMatchObject({ msg: '账号密码不能为空', data: null })
   })

@@ -1,18 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import type { DB } from '../db.js'
-import { as, login, makeApp } from '../test-util.js'
+import { describe, expect, it } from 'vitest'
+import { as, demoWorld, login } from '../test-util.js'
 import { tokenDigest } from '../access.js'
 
-let app: FastifyInstance
-let db: DB
-
-beforeEach(async () => {
-  ;({ app, db } = await makeApp())
-})
-afterEach(() => app.close())
-
-const anon = () => as(app, null)
+const world = demoWorld()
+const { anon } = world
 const post = (url: string, body: unknown) => anon().post(url, body)
 const loginReply = (username: string, password: string) => post('/user/loginByPassword', { username, password })
 
@@ -31,19 +22,19 @@ describe('sign-in', () => {
     expect(r.data).toMatchObject({ username, role, roleName })
     for (const f of ['id', 'mobile', 'avatar', 'seal', 'region', 'floor']) expect(r.data).toHaveProperty(f)
     expect(r.data.token).toMatch(/^[0-9a-f]{64}$/)
-    const info = await as(app, r.data.token).get('/user/getUserInfo')
+    const info = await as(world.app, r.data.token).get('/user/getUserInfo')
     expect(info.code).toBe(0)
     const { token: _t, ...record } = r.data
     expect(info.data).toEqual(record)
   })
 
   it('gives every sign-in its own token, valid for about 30 days', async () => {
-    const [a, b] = [await login(app, 'client'), await login(app, 'client')]
+    const [a, b] = [await login(world.app, 'client'), await login(world.app, 'client')]
     expect(a).not.toBe(b)
-    const row = db.prepare('SELECT expires_at FROM tokens WHERE token = ?').get(tokenDigest(a)) as { expires_at: number }
+    const row = world.db.prepare('SELECT expires_at FROM tokens WHERE token = ?').get(tokenDigest(a)) as { expires_at: number }
     expect(row.expires_at - Date.now()).toBeGreaterThan(29 * 24 * 3600_000)
-    expect((await as(app, a).get('/user/getUserInfo')).code).toBe(0)
-    expect((await as(app, b).get('/user/getUserInfo')).code).toBe(0)
+    expect((await as(world.app, a).get('/user/getUserInfo')).code).toBe(0)
+    expect((await as(world.app, b).get('/user/getUserInfo')).code).toBe(0)
   })
 
   it.each([
@@ -55,14 +46,14 @@ describe('sign-in', () => {
     const r = await loginReply(username, password)
     expect(r).toMatchObject({ msg, data: null })
     expect(r.code).not.toBe(0)
-    expect((db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n).toBe(0)
+    expect(world.count('SELECT COUNT(*) AS n FROM tokens')).toBe(0)
   })
 
   it('answers code 401 for a missing, unknown or expired token', async () => {
-    const expired = await login(app, 'client')
-    db.prepare('UPDATE tokens SET expires_at = ? WHERE token = ?').run(Date.now() - 1000, tokenDigest(expired))
+    const expired = await login(world.app, 'client')
+    world.db.prepare('UPDATE tokens SET expires_at = ? WHERE token = ?').run(Date.now() - 1000, tokenDigest(expired))
     for (const token of [null, 'f'.repeat(64), expired]) {
-      const r = await as(app, token).get('/user/getUserInfo')
+      const r = await as(world.app, token).get('/user/getUserInfo')
       expect(r.code).toBe(401)
       expect(r.msg).toMatch(/登录/)
     }
@@ -78,7 +69,7 @@ describe('sign-in', () => {
     expect(records[2].avatar).toMatch(/^http:\/\//)
     expect(records[3].avatar).toBe('')
     for (const addr of [records[0].seal, records[1].seal, records[2].avatar]) {
-      const res = await app.inject({ url: new URL(addr).pathname })
+      const res = await world.app.inject({ url: new URL(addr).pathname })
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-type']).toBe('image/png')
     }
@@ -106,14 +97,14 @@ describe('registration and firefighter applications', () => {
     const r = await post('/user/register', body)
     expect(r.code).not.toBe(0)
     expect(r.msg).toBe(msg)
-    expect(db.prepare("SELECT 1 FROM users WHERE username = 'newbie'").get()).toBeUndefined()
+    expect(world.db.prepare("SELECT 1 FROM users WHERE username = 'newbie'").get()).toBeUndefined()
   })
 
   const application = { name: '新申请人', mobile: '13912345678', identity: '33010619900101123x', img: 'http://localhost/uploads/a.png' }
 
   it('keeps an application for review and refuses a second pending one for the same mobile', async () => {
     expect(await post('/user/apply/firefighterApply', application)).toMatchObject({ code: 0, msg: '申请成功，等待审核' })
-    const row = db.prepare('SELECT * FROM firefighter_applies WHERE mobile = ?').get(application.mobile) as Record<string, unknown>
+    const row = world.db.prepare('SELECT * FROM firefighter_applies WHERE mobile = ?').get(application.mobile) as Record<string, unknown>
     expect(row).toMatchObject({ name: '新申请人', identity: '33010619900101123X', status: 0 })
     expect(await post('/user/apply/firefighterApply', application)).toMatchObject({ msg: '该手机号已提交申请,请等待审核' })
   })
@@ -129,7 +120,7 @@ describe('registration and firefighter applications', () => {
     const r = await post('/user/apply/firefighterApply', { ...application, ...change })
     expect(r.code).not.toBe(0)
     expect(r.msg).toBe(msg)
-    expect(db.prepare('SELECT 1 FROM firefighter_applies WHERE mobile = ?').get(application.mobile)).toBeUndefined()
+    expect(world.db.prepare('SELECT 1 FROM firefighter_applies WHERE mobile = ?').get(application.mobile)).toBeUndefined()
   })
 })
 
@@ -143,12 +134,12 @@ describe('SMS codes and password reset', () => {
   })
 
   it('resets the password with the code sent, signs the old sessions out, and uses a code only once', async () => {
-    const old = await login(app, 'fulltime')
+    const old = await login(world.app, 'fulltime')
     expect(await post('/sys/sms/validatorCode', { mobile: FULLTIME_MOBILE })).toMatchObject({ code: 0, msg: '发送成功' })
     expect(await post('/user/resetPassword', { code: '123456', password: 'brandnew' })).toMatchObject({ code: 0 })
     expect((await loginReply('fulltime', 'brandnew')).code).toBe(0)
     expect((await loginReply('fulltime', 'demo123')).code).not.toBe(0)
-    expect((await as(app, old).get('/user/getUserInfo')).code).toBe(401)
+    expect((await as(world.app, old).get('/user/getUserInfo')).code).toBe(401)
     expect(await post('/user/resetPassword', { code: '123456', password: 'another1' })).toMatchObject({ msg: '请先获取验证码' })
   })
 
@@ -170,19 +161,22 @@ describe('SMS codes and password reset', () => {
     expect(await post('/user/resetPassword', { code: '123456', password: 'brandnew' })).toMatchObject({ msg: '该手机号未注册' })
   })
 
-  it('accepts the configured code', async () => {
-    await app.close()
-    ;({ app, db } = await makeApp({ smsCode: '888888' }))
-    await post('/sys/sms/validatorCode', { mobile: FULLTIME_MOBILE })
-    expect((await post('/user/resetPassword', { code: '123456', password: 'brandnew' })).msg).toBe('验证码错误')
-    expect((await post('/user/resetPassword', { code: '888888', password: 'brandnew' })).code).toBe(0)
+  describe('with another code configured', () => {
+    const configured = demoWorld({ config: { smsCode: '888888' } })
+    const send = (url: string, body: unknown) => configured.anon().post(url, body)
+
+    it('accepts the configured code', async () => {
+      await send('/sys/sms/validatorCode', { mobile: FULLTIME_MOBILE })
+      expect((await send('/user/resetPassword', { code: '123456', password: 'brandnew' })).msg).toBe('验证码错误')
+      expect((await send('/user/resetPassword', { code: '888888', password: 'brandnew' })).code).toBe(0)
+    })
   })
 })
 
 describe('own account', () => {
   it('changes the password only with the old one, then asks for a new sign-in', async () => {
-    const token = await login(app, 'client')
-    const me = as(app, token)
+    const token = await login(world.app, 'client')
+    const me = as(world.app, token)
     expect(await me.post('/user/updatePassword', { oldPassword: 'wrong', password: 'newpass1' })).toMatchObject({ msg: '旧密码不正确' })
     expect(await me.post('/user/updatePassword', { oldPassword: 'demo123', password: '' })).toMatchObject({ msg: '新旧密码不能为空' })
     expect((await me.get('/user/getUserInfo')).code).toBe(0)
@@ -195,7 +189,7 @@ describe('own account', () => {
   })
 
   it('changes the mobile number with a code sent to the new number, not to a number in use', async () => {
-    const me = as(app, await login(app, 'client'))
+    const me = world.user('client')
     expect(await me.post('/user/updateMobile', { code: '123456', mobile: '13711112222' })).toMatchObject({ msg: '请先获取验证码' })
     await me.post('/sys/sms/validatorCode', { mobile: '13800000005' })
     expect(await me.post('/user/updateMobile', { code: '123456', mobile: '13800000005' })).toMatchObject({ msg: '该手机号已被使用' })
@@ -206,25 +200,25 @@ describe('own account', () => {
   })
 
   it('deregisters: the token stops working and the account cannot sign in', async () => {
-    const token = await login(app, 'clientsup')
-    const other = await login(app, 'clientsup')
-    expect(await as(app, token).post('/user/deregister')).toMatchObject({ code: 0, msg: '注销成功' })
-    expect((await as(app, token).get('/user/getUserInfo')).code).toBe(401)
-    expect((await as(app, other).get('/user/getUserInfo')).code).toBe(401)
+    const token = await login(world.app, 'clientsup')
+    const other = await login(world.app, 'clientsup')
+    expect(await as(world.app, token).post('/user/deregister')).toMatchObject({ code: 0, msg: '注销成功' })
+    expect((await as(world.app, token).get('/user/getUserInfo')).code).toBe(401)
+    expect((await as(world.app, other).get('/user/getUserInfo')).code).toBe(401)
     expect((await loginReply('clientsup', 'demo123')).code).not.toBe(0)
-    expect((await as(app, null).post('/user/deregister')).code).toBe(401)
+    expect((await anon().post('/user/deregister')).code).toBe(401)
   })
 
   it.each([[{ longitude: 200, latitude: 30 }], [{ longitude: 120, latitude: 'x' }], [{}]])('refuses the position %j', async (body) => {
-    const r = await as(app, await login(app, 'parttime')).post('/user/updateLocation', body)
+    const r = await world.user('parttime').post('/user/updateLocation', body)
     expect(r).toMatchObject({ msg: '位置信息不正确' })
   })
 
   it('keeps the push client identifier', async () => {
-    const me = as(app, await login(app, 'fulltime'))
+    const me = world.user('fulltime')
     expect((await me.post('/user/updateGetuiCid', {})).code).not.toBe(0)
     expect((await me.post('/user/updateGetuiCid', { cid: 'abc123' })).code).toBe(0)
-    expect(db.prepare('SELECT getui_cid FROM users WHERE id = 2').get()).toEqual({ getui_cid: 'abc123' })
+    expect(world.db.prepare('SELECT getui_cid FROM users WHERE id = 2').get()).toEqual({ getui_cid: 'abc123' })
   })
 })
 
@@ -232,7 +226,7 @@ describe('nearby part-time firefighters', () => {
   const BUILDING_1 = { latitude: 30.2795, longitude: 120.1301 }
 
   it('lists part-timers only, nearest first, and follows a reported position', async () => {
-    const supervisor = as(app, await login(app, 'supervisor'))
+    const supervisor = world.user('supervisor')
     const first = await supervisor.get('/user/getPartTimeFirefighterPage', { ...BUILDING_1, page: 1, limit: 20 })
     expect(first.code).toBe(0)
     expect(first.data.total).toBe(4)
@@ -241,7 +235,7 @@ describe('nearby part-time firefighters', () => {
     const distances = first.data.list.map((u: { distance: number }) => u.distance)
     expect([...distances].sort((a, b) => a - b)).toEqual(distances)
 
-    expect((await as(app, await login(app, 'parttime4')).post('/user/updateLocation', BUILDING_1)).code).toBe(0)
+    expect((await world.user('parttime4').post('/user/updateLocation', BUILDING_1)).code).toBe(0)
     const after = await supervisor.get('/user/getPartTimeFirefighterPage', { ...BUILDING_1, page: 1, limit: 2 })
     expect(after.data.list.map((u: { id: number }) => u.id)).toEqual([13, 1])
     expect(after.data.list[0].distance).toBe(0)
@@ -250,7 +244,7 @@ describe('nearby part-time firefighters', () => {
   })
 
   it('needs a position and a token', async () => {
-    expect((await as(app, await login(app, 'supervisor')).get('/user/getPartTimeFirefighterPage', { page: 1 })).msg).toBe('缺少位置信息')
+    expect((await world.user('supervisor').get('/user/getPartTimeFirefighterPage', { page: 1 })).msg).toBe('缺少位置信息')
     expect((await anon().get('/user/getPartTimeFirefighterPage', BUILDING_1)).code).toBe(401)
   })
 })

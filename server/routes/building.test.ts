@@ -1,20 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import type { DB } from '../db.js'
-import { as, login, makeApp } from '../test-util.js'
+import { describe, expect, it } from 'vitest'
+import { demoWorld } from '../test-util.js'
 import { addWait } from '../world.js'
 
-let app: FastifyInstance
-let db: DB
-const tokens: Record<string, string> = {}
-const user = (name: string) => as(app, tokens[name])
-
-beforeAll(async () => {
-  ;({ app, db } = await makeApp())
-  for (const u of ['parttime', 'fulltime', 'supervisor', 'client', 'clientsup', 'techlead', 'newstaff', 'fulltime3'])
-    tokens[u] = await login(app, u)
-})
-afterAll(() => app.close())
+const world = demoWorld({ fresh: 'file' })
+const { user } = world
 
 const ids = (list: { id: number }[]) => list.map((b) => b.id)
 
@@ -60,7 +49,7 @@ describe('building list', () => {
   })
 
   it('pages the 51 buildings of manybuild: 50, then the last one, each with a name and a position', async () => {
-    const manybuild = as(app, await login(app, 'manybuild'))
+    const manybuild = user('manybuild')
     const page = async (n: number) => (await manybuild.get('/building/building/getList', { page: n, limit: 50 })).data
     const [first, second] = [await page(1), await page(2)]
     expect(first.total).toBe(51)
@@ -73,9 +62,9 @@ describe('building list', () => {
   })
 
   it('keeps the small buildings to manybuild, a staff supervisor, with no records to seed', async () => {
-    const manybuild = as(app, await login(app, 'manybuild'))
+    const manybuild = user('manybuild')
     expect((await manybuild.get('/user/getUserInfo')).data).toMatchObject({ id: 14, role: 3, roleName: '员工主管' })
-    expect(db.prepare('SELECT DISTINCT user_id FROM user_buildings WHERE building_id > 4').all()).toEqual([{ user_id: 14 }])
+    expect(world.db.prepare('SELECT DISTINCT user_id FROM user_buildings WHERE building_id > 4').all()).toEqual([{ user_id: 14 }])
     for (const url of ['/device/device/page', '/device/devicefault/page', '/fault/fault/page', '/inspection/inspection/page']) {
       const r = await manybuild.get(url, { page: 1, limit: 10, bid: 51, buildingId: 51 })
       expect(r, url).toMatchObject({ code: 0, data: { total: 0 } })
@@ -89,7 +78,7 @@ describe('building list', () => {
   })
 
   it('needs a token', async () => {
-    expect((await as(app, null).get('/building/building/getList')).code).toBe(401)
+    expect((await world.anon().get('/building/building/getList')).code).toBe(401)
   })
 })
 
@@ -100,7 +89,7 @@ describe('building detail', () => {
     for (const f of REGISTER_FIELDS) expect(r.data[f], f).not.toBeUndefined()
     expect(r.data.id).toBe(id)
     expect(r.data.floorPlaneImg).toMatch(/^http:\/\/.+\.png$/)
-    const pic = await app.inject({ url: new URL(r.data.floorPlaneImg).pathname })
+    const pic = await world.app.inject({ url: new URL(r.data.floorPlaneImg).pathname })
     expect(pic.headers['content-type']).toBe('image/png')
   })
 
@@ -125,10 +114,10 @@ describe('building detail', () => {
   })
 
   it('shows a part-timer a building only where they have work, and then only where it is', async () => {
-    db.prepare('DELETE FROM waits WHERE user_id = 13').run()
-    const parttime4 = as(app, await login(app, 'parttime4'))
+    world.db.prepare('DELETE FROM waits WHERE user_id = 13').run()
+    const parttime4 = user('parttime4')
     expect((await parttime4.get('/building/building/3')).msg).toBe('无权查看该项目')
-    addWait(db, { userId: 13, buildingId: 3, title: '报修待开始', moduleType: 1, linkId: 1, linkStatusName: '待维修' })
+    addWait(world.db, { userId: 13, buildingId: 3, title: '报修待开始', moduleType: 1, linkId: 1, linkStatusName: '待维修' })
     const r = await parttime4.get('/building/building/3')
     expect(r.data).toEqual({
       id: 3,
@@ -162,7 +151,7 @@ describe('project team', () => {
   })
 
   it('drops people who deregistered, keeping an empty first group but no other empty one', async () => {
-    await as(app, tokens.fulltime3).post('/user/deregister')
+    await user('fulltime3').post('/user/deregister')
     const team = async (bid: number) => (await user('client').get('/user/build/projectTeam', { bid })).data as Group[]
     expect(ids((await team(2))[0].userList)).toEqual([2])
     const four = await team(4)

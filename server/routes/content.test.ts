@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import type { DB } from '../db.js'
-import { as, login, makeApp } from '../test-util.js'
+import { describe, expect, it } from 'vitest'
+import { demoWorld, makeApp } from '../test-util.js'
 
-let app: FastifyInstance
-let db: DB
-let me: ReturnType<typeof as>
-
-beforeAll(async () => {
-  ;({ app, db } = await makeApp())
-  me = as(app, await login(app, 'client'))
-})
-afterAll(() => app.close())
+const world = demoWorld({ fresh: 'file' })
+const me = world.user('client')
 
 describe('notices', () => {
   it('pages more than ten notices, newest first', async () => {
@@ -32,7 +23,7 @@ describe('notices', () => {
     expect(list.some((n) => n.content.includes('<script>') && n.content.includes('onclick='))).toBe(true)
     expect(list.some((n) => /<(strong|ol|ul|table)>/.test(n.content))).toBe(true)
     const src = new URL(/src="([^"]+)"/.exec(picture!.content)![1]).pathname
-    expect((await app.inject({ url: src })).headers['content-type']).toBe('image/png')
+    expect((await world.app.inject({ url: src })).headers['content-type']).toBe('image/png')
   })
 
   it('answers one notice, refuses an unknown one and a missing token', async () => {
@@ -40,8 +31,8 @@ describe('notices', () => {
     expect(r.data).toMatchObject({ id: 2, title: '维保服务流程升级公告' })
     expect(await me.get('/notice/999')).toMatchObject({ msg: '通知不存在', data: null })
     expect((await me.get('/notice/abc')).msg).toBe('通知不存在')
-    expect((await as(app, null).get('/notice/2')).code).toBe(401)
-    expect((await as(app, null).get('/notice/page')).code).toBe(401)
+    expect((await world.anon().get('/notice/2')).code).toBe(401)
+    expect((await world.anon().get('/notice/page')).code).toBe(401)
   })
 })
 
@@ -69,7 +60,7 @@ describe('news articles', () => {
     const wide = list.find((a) => /<img[^>]+width="1200"/.test(a.info))
     expect(wide?.info).toContain('<br/>')
     expect(wide?.info).toMatch(/style="width:1200px/)
-    const cover = await app.inject({ url: new URL(list[0].img).pathname })
+    const cover = await world.app.inject({ url: new URL(list[0].img).pathname })
     expect(cover.statusCode).toBe(200)
   })
 })
@@ -87,7 +78,7 @@ describe('business leads and feedback', () => {
 
   it('keeps a lead with empty address and note, uncontacted, for its sender', async () => {
     expect(await me.post('/business/recommend/add', { name: '王先生', mobile: '13900001111', adr: '', msg: '' })).toMatchObject({ code: 0 })
-    expect(db.prepare('SELECT user_id, name, mobile, adr, msg, status FROM business_recommends ORDER BY id DESC').get()).toEqual({
+    expect(world.db.prepare('SELECT user_id, name, mobile, adr, msg, status FROM business_recommends ORDER BY id DESC').get()).toEqual({
       user_id: 4,
       name: '王先生',
       mobile: '13900001111',
@@ -95,7 +86,7 @@ describe('business leads and feedback', () => {
       msg: '',
       status: 0,
     })
-    expect((await as(app, null).post('/business/recommend/add', { name: 'a', mobile: '1' })).code).toBe(401)
+    expect((await world.anon().post('/business/recommend/add', { name: 'a', mobile: '1' })).code).toBe(401)
   })
 
   it.each([
@@ -107,21 +98,21 @@ describe('business leads and feedback', () => {
     [[], []],
   ])('keeps feedback with pictures %j', async (imgs, stored) => {
     expect(await me.post('/biz/feedback/add', { describe: '按钮太小', imgs })).toMatchObject({ code: 0, msg: '提交成功' })
-    const row = db.prepare('SELECT describe, imgs FROM feedbacks ORDER BY id DESC').get() as { describe: string; imgs: string }
+    const row = world.db.prepare('SELECT describe, imgs FROM feedbacks ORDER BY id DESC').get() as { describe: string; imgs: string }
     expect(row.describe).toBe('按钮太小')
     expect(JSON.parse(row.imgs)).toEqual(stored)
   })
 
   it('refuses feedback with more than three pictures', async () => {
-    const before = db.prepare('SELECT COUNT(*) AS n FROM feedbacks').get()
+    const before = world.db.prepare('SELECT COUNT(*) AS n FROM feedbacks').get()
     expect((await me.post('/biz/feedback/add', { describe: 'x', imgs: ['a', 'b', 'c', 'd'] })).msg).toBe('最多上传3张图片')
-    expect(db.prepare('SELECT COUNT(*) AS n FROM feedbacks').get()).toEqual(before)
+    expect(world.db.prepare('SELECT COUNT(*) AS n FROM feedbacks').get()).toEqual(before)
   })
 })
 
 describe('update announcement', () => {
-  const check = () => as(app, null).get('/app/getLastVersion', { currentVersion: '1.02.22' })
-  const announce = (body: unknown) => as(app, null).post('/__test/version', body)
+  const check = () => world.anon().get('/app/getLastVersion', { currentVersion: '1.02.22' })
+  const announce = (body: unknown) => world.anon().post('/__test/version', body)
 
   it('announces the configured version without a download by default', async () => {
     expect((await check()).data).toEqual({ devVersion: '1.02.22', wgtUrl: '', remark: '', kind: 'none' })
@@ -138,7 +129,7 @@ describe('update announcement', () => {
     const apk = (await check()).data
     expect(apk).toMatchObject({ devVersion: '1.02.24', remark: '修复若干问题' })
     expect(apk.wgtUrl).not.toContain('wgt')
-    expect((await app.inject({ url: new URL(apk.wgtUrl).pathname })).body).toContain('1.02.24')
+    expect((await world.app.inject({ url: new URL(apk.wgtUrl).pathname })).body).toContain('1.02.24')
 
     await announce({ reset: true })
     expect((await check()).data.devVersion).toBe('1.02.22')
@@ -163,7 +154,7 @@ describe('demo pages', () => {
     ['/demo/privacy.html', '用户协议与隐私政策'],
     ['/demo/download.html', 'Orvane云'],
   ])('serves %s as HTML', async (url, title) => {
-    const r = await app.inject({ url })
+    const r = await world.app.inject({ url })
     expect(r.statusCode).toBe(200)
     expect(r.headers['content-type']).toBe('text/html; charset=utf-8')
     expect(r.body).toContain(`<title>${title}`)

@@ -1,27 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import type { DB } from '../db.js'
-import { as, login, makeApp } from '../test-util.js'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { demoWorld, type Json } from '../test-util.js'
 import { PLAY_TOKEN_TTL, livePlaylist } from './device.js'
 
-type Json = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
-
-let app: FastifyInstance
-let db: DB
-const sign = async (name: string) => as(app, await login(app, name))
-
-beforeAll(async () => {
-  ;({ app, db } = await makeApp())
-})
-afterAll(() => app.close())
+const world = demoWorld({ fresh: 'file' })
+const { user } = world
 
 const CJK = /[\u4e00-\u9fa5]/
-const deviceOf = (where: string, ...args: unknown[]) =>
-  db.prepare(`SELECT * FROM devices WHERE ${where} ORDER BY id LIMIT 1`).get(...args) as Json
+const deviceOf = (where: string, ...args: unknown[]) => world.row(`SELECT * FROM devices WHERE ${where} ORDER BY id LIMIT 1`, ...args)
 
 describe('terminal types', () => {
   it('lists the scenes with text ids, leaving 6 for the app to add', async () => {
-    const r = await (await sign('client')).get('/device/device/getTerminalTypeList')
+    const r = await user('client').get('/device/device/getTerminalTypeList')
     expect(r.code).toBe(0)
     expect(r.data).toEqual([
       { sceneId: '3', sceneName: '智慧用电' },
@@ -30,13 +19,13 @@ describe('terminal types', () => {
     ])
   })
   it('needs a signed-in user', async () => {
-    expect((await as(app, null).get('/device/device/getTerminalTypeList')).code).toBe(401)
+    expect((await world.anon().get('/device/device/getTerminalTypeList')).code).toBe(401)
   })
 })
 
 describe('device list', () => {
   it.each([3, 5, 6, 9])('scene %i of the first building pages and counts online and offline devices', async (scene) => {
-    const c = await sign('fulltime')
+    const c = user('fulltime')
     const first = await c.get('/device/device/page', { page: 1, limit: 10, bid: 1, buildingId: 1, sceneType: scene, keyword: '' })
     const second = await c.get('/device/device/page', { page: 2, limit: 10, bid: 1, buildingId: 1, sceneType: scene, keyword: '' })
     expect(first.data.list).toHaveLength(10)
@@ -63,7 +52,7 @@ describe('device list', () => {
   })
 
   it('filters by net state while the counters keep covering the whole list', async () => {
-    const c = await sign('fulltime')
+    const c = user('fulltime')
     const all = await c.get('/device/device/page', { bid: 1, sceneType: 3 })
     for (const net of [1, 2]) {
       const r = await c.get('/device/device/page', { bid: 1, sceneType: 3, netStatus: net })
@@ -74,7 +63,7 @@ describe('device list', () => {
   })
 
   it('searches names and IMEIs; wildcard characters match only themselves', async () => {
-    const c = await sign('fulltime')
+    const c = user('fulltime')
     const dev = deviceOf('bid = 1 AND scene_type = 5')
     const byImei = await c.get('/device/device/page', { bid: 1, sceneType: 5, keyword: dev.imei })
     expect(byImei.data.list.map((d: Json) => d.deviceId)).toEqual([dev.id])
@@ -85,18 +74,18 @@ describe('device list', () => {
   })
 
   it('seeds the battery levels the list tells apart', async () => {
-    const r = await (await sign('fulltime')).get('/device/device/page', { bid: 1, sceneType: 6, limit: 20 })
+    const r = await user('fulltime').get('/device/device/page', { bid: 1, sceneType: 6, limit: 20 })
     const levels = r.data.list.map((d: Json) => d.batteryValue)
     expect(levels).toEqual(expect.arrayContaining([11, 10, 0]))
-    const mains = await (await sign('fulltime')).get('/device/device/page', { bid: 1, sceneType: 3 })
+    const mains = await user('fulltime').get('/device/device/page', { bid: 1, sceneType: 3 })
     expect(mains.data.list.every((d: Json) => d.batteryValue === '')).toBe(true)
   })
 
   it('refuses a building the user is not on and keeps part-timers to nothing', async () => {
-    const r = await (await sign('clientsup')).get('/device/device/page', { bid: 2, buildingId: 2, sceneType: 3 })
+    const r = await user('clientsup').get('/device/device/page', { bid: 2, buildingId: 2, sceneType: 3 })
     expect(r.code).not.toBe(0)
     expect(r.msg).toMatch(CJK)
-    const pt = await (await sign('parttime')).get('/device/device/page', { sceneType: 3 })
+    const pt = await user('parttime').get('/device/device/page', { sceneType: 3 })
     expect(pt.data).toMatchObject({ total: 0, onlineCount: 0, offlineCount: 0 })
   })
 })
@@ -106,7 +95,7 @@ describe('device detail', () => {
   const ago = (days: number) => day(new Date(Date.now() - days * 86400_000))
 
   it('answers the record, its renewals and pages of readings, newest first', async () => {
-    const c = await sign('fulltime')
+    const c = user('fulltime')
     const dev = deviceOf('bid = 1 AND iot_platform_type = 1 AND net_status = 1')
     const q = { deviceId: dev.id, limit: 10, beginTime: ago(30), endTime: ago(0) }
     const p1 = (await c.get('/device/device/detail', { ...q, page: 1 })).data
@@ -130,7 +119,7 @@ describe('device detail', () => {
   })
 
   it('keeps readings inside the period asked and repeats them alike', async () => {
-    const c = await sign('fulltime')
+    const c = user('fulltime')
     const dev = deviceOf('bid = 1 AND net_status = 1')
     const q = { deviceId: dev.id, page: 1, limit: 50, beginTime: ago(3), endTime: ago(3) }
     const a = (await c.get('/device/device/detail', q)).data.statusList
@@ -143,7 +132,7 @@ describe('device detail', () => {
 
   it('stops the readings of an offline device when it went offline', async () => {
     const dev = deviceOf('bid = 1 AND net_status = 2')
-    const r = await (await sign('fulltime')).get('/device/device/detail', { deviceId: dev.id, page: 1, limit: 1 })
+    const r = await user('fulltime').get('/device/device/detail', { deviceId: dev.id, page: 1, limit: 1 })
     expect(r.data.statusList[0].reportTime <= dev.offline_at).toBe(true)
   })
 
@@ -151,8 +140,8 @@ describe('device detail', () => {
     ['a device of another building', 'clientsup', () => deviceOf('bid = 2').id, {}],
     ['an unknown device', 'fulltime', () => 999999, {}],
     ['a malformed date', 'fulltime', () => deviceOf('bid = 1').id, { beginTime: '2024/01/01' }],
-  ])('refuses %s', async (_what, user, id, extra) => {
-    const r = await (await sign(user)).get('/device/device/detail', { deviceId: id(), page: 1, limit: 10, ...extra })
+  ])('refuses %s', async (_what, who, id, extra) => {
+    const r = await user(who).get('/device/device/detail', { deviceId: id(), page: 1, limit: 10, ...extra })
     expect(r.code).not.toBe(0)
     expect(r.msg).toMatch(CJK)
   })
@@ -160,7 +149,7 @@ describe('device detail', () => {
 
 describe('sensors', () => {
   it('pages the sensors of a gateway', async () => {
-    const c = await sign('fulltime')
+    const c = user('fulltime')
     const gw = deviceOf('bid = 1 AND scene_type = 9')
     const p1 = await c.get('/device/devicepartunit/page', { deviceId: gw.id, page: 1, limit: 10 })
     const p2 = await c.get('/device/devicepartunit/page', { deviceId: gw.id, page: 2, limit: 10 })
@@ -171,17 +160,17 @@ describe('sensors', () => {
     expect(p1.data.list.some((s: Json) => s.lastMsgContent === null)).toBe(true)
   })
   it('refuses the sensors of a device elsewhere', async () => {
-    const r = await (await sign('clientsup')).get('/device/devicepartunit/page', { deviceId: deviceOf('bid = 2 AND scene_type = 9').id })
+    const r = await user('clientsup').get('/device/devicepartunit/page', { deviceId: deviceOf('bid = 2 AND scene_type = 9').id })
     expect(r.code).not.toBe(0)
   })
 })
 
 describe('cameras', () => {
   it('lists the first ten cameras of a building with the total and every state', async () => {
-    const r = await (await sign('client')).get('/monitor/monitordevice/page', { page: 1, limit: 10, bid: 1, buildingId: 1 })
+    const r = await user('client').get('/monitor/monitordevice/page', { page: 1, limit: 10, bid: 1, buildingId: 1 })
     expect(r.data.total).toBe(12)
     expect(r.data.list).toHaveLength(10)
-    const all = (await (await sign('client')).get('/monitor/monitordevice/page', { bid: 1, limit: 20 })).data.list
+    const all = (await user('client').get('/monitor/monitordevice/page', { bid: 1, limit: 20 })).data.list
     expect(new Set(all.map((c: Json) => c.onlineStatus))).toEqual(new Set(['on', 'off', '']))
     expect(all.some((c: Json) => c.failed === 'failed')).toBe(true)
     expect(new Set(all.map((c: Json) => c.iotPlatformType))).toEqual(new Set([1, 2]))
@@ -202,21 +191,21 @@ describe('cameras', () => {
   })
 
   it('gives each channel of a video-monitoring device a live stream that plays', async () => {
-    const c = await sign('client')
-    const cam = db
+    const c = user('client')
+    const cam = world.db
       .prepare("SELECT id FROM cameras WHERE bid = 1 AND iot_platform_type = 1 AND online_status = 'on' ORDER BY id LIMIT 1")
       .get() as { id: number }
     const r = await c.get(`/iot/alimonitordevices/${cam.id}`)
     expect(r.data.name).toBeTruthy()
     expect(r.data.channels.length).toBeGreaterThan(0)
     const url = new URL(r.data.channels[0].liveDescribeStream.url)
-    const playlist = await app.inject({ method: 'GET', url: url.pathname })
+    const playlist = await world.app.inject({ method: 'GET', url: url.pathname })
     expect(playlist.statusCode).toBe(200)
     expect(playlist.headers['content-type']).toContain('mpegurl')
     const segments = playlist.body.split('\n').filter((l) => l.startsWith('/media/'))
     expect(segments).toHaveLength(3)
     for (const s of segments) {
-      const seg = await app.inject({ method: 'GET', url: s })
+      const seg = await world.app.inject({ method: 'GET', url: s })
       expect(seg.statusCode).toBe(200)
       expect(seg.rawPayload[0]).toBe(0x47) // MPEG-TS sync byte
     }
@@ -225,9 +214,9 @@ describe('cameras', () => {
   it.each([
     ['a fire-cloud camera by its row id', 'client', 'bid = 1 AND iot_platform_type = 2'],
     ['a camera of another building', 'clientsup', 'bid = 2 AND iot_platform_type = 1'],
-  ])('refuses %s on the video-monitoring path', async (_what, user, where) => {
-    const cam = db.prepare(`SELECT id FROM cameras WHERE ${where} LIMIT 1`).get() as { id: number }
-    const r = await (await sign(user)).get(`/iot/alimonitordevices/${cam.id}`)
+  ])('refuses %s on the video-monitoring path', async (_what, who, where) => {
+    const cam = world.db.prepare(`SELECT id FROM cameras WHERE ${where} LIMIT 1`).get() as { id: number }
+    const r = await user(who).get(`/iot/alimonitordevices/${cam.id}`)
     expect(r.code).not.toBe(0)
     expect(r.msg).toMatch(CJK)
   })
@@ -256,19 +245,19 @@ describe('live playlist', () => {
 describe('fire-cloud preview', () => {
   afterEach(() => vi.useRealTimers())
   const camRow = (bid: number) =>
-    db.prepare('SELECT device_id FROM cameras WHERE bid = ? AND iot_platform_type = 2 ORDER BY id LIMIT 1').get(bid) as {
+    world.db.prepare('SELECT device_id FROM cameras WHERE bid = ? AND iot_platform_type = 2 ORDER BY id LIMIT 1').get(bid) as {
       device_id: string
     }
 
-  async function preview(user = 'client') {
-    const c = await sign(user)
+  async function preview(who = 'client') {
+    const c = user(who)
     const cams = await c.get(`/hikfirecloud/hikfirecloudvideocamera/list?deviceId=${camRow(1).device_id}`)
     expect(cams.data.length).toBeGreaterThan(0)
     expect(cams.data[0]).toMatchObject({ cameraId: expect.any(String), deviceName: expect.any(String) })
     const r = await c.get(`/hikfirecloud/hikfirecloudvideocamera/detail?cameraId=${cams.data[0].cameraId}&type=1&protocol=1&quality=2`)
     return new URL(r.data.playTokenURL)
   }
-  const open = (u: URL) => app.inject({ method: 'GET', url: u.pathname + u.search })
+  const open = (u: URL) => world.app.inject({ method: 'GET', url: u.pathname + u.search })
 
   it('hands out a play page that plays the stream it carries', async () => {
     const u = await preview()
@@ -317,10 +306,10 @@ describe('fire-cloud preview', () => {
   })
 
   it('refuses the cameras and previews of another building', async () => {
-    const c = await sign('clientsup')
+    const c = user('clientsup')
     expect((await c.get(`/hikfirecloud/hikfirecloudvideocamera/list?deviceId=${camRow(2).device_id}`)).code).not.toBe(0)
     const code = (
-      db
+      world.db
         .prepare('SELECT ch.code FROM camera_channels ch JOIN cameras c ON c.id = ch.camera_id WHERE c.bid = 2 AND c.iot_platform_type = 2')
         .get() as { code: string }
     ).code
@@ -330,15 +319,15 @@ describe('fire-cloud preview', () => {
 
 describe('media files', () => {
   it('answers byte ranges of the MP4', async () => {
-    const whole = await app.inject({ method: 'GET', url: '/media/test.mp4' })
-    const part = await app.inject({ method: 'GET', url: '/media/test.mp4', headers: { range: 'bytes=100-199' } })
+    const whole = await world.app.inject({ method: 'GET', url: '/media/test.mp4' })
+    const part = await world.app.inject({ method: 'GET', url: '/media/test.mp4', headers: { range: 'bytes=100-199' } })
     expect(part.statusCode).toBe(206)
     expect(part.headers['content-range']).toBe(`bytes 100-199/${whole.rawPayload.length}`)
     expect(part.rawPayload.equals(whole.rawPayload.subarray(100, 200))).toBe(true)
-    const tail = await app.inject({ method: 'GET', url: '/media/test.mp4', headers: { range: 'bytes=-10' } })
+    const tail = await world.app.inject({ method: 'GET', url: '/media/test.mp4', headers: { range: 'bytes=-10' } })
     expect(tail.rawPayload.equals(whole.rawPayload.subarray(-10))).toBe(true)
   })
   it.each(['play.html', '..%2Fdevice.ts', 'missing.mp4', '%2E%2E%2Froutes%2Fdevice.ts'])('does not serve %s', async (name) => {
-    expect((await app.inject({ method: 'GET', url: `/media/${name}` })).statusCode).toBe(404)
+    expect((await world.app.inject({ method: 'GET', url: `/media/${name}` })).statusCode).toBe(404)
   })
 })

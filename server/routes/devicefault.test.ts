@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import type { DB } from '../db.js'
-import { as, login, makeApp } from '../test-util.js'
+import { describe, expect, it } from 'vitest'
+import { demoWorld, type Json } from '../test-util.js'
 
-type Json = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
-
-let app: FastifyInstance
-let db: DB
-const sign = async (name: string) => as(app, await login(app, name))
-
-beforeAll(async () => {
-  ;({ app, db } = await makeApp())
-})
-afterAll(() => app.close())
+const world = demoWorld({ fresh: 'file' })
+const { user } = world
 
 const CJK = /[\u4e00-\u9fa5]/
 const PHOTO = 'http://localhost/uploads/0123456789abcdef0123456789abcdef.jpg'
@@ -21,22 +11,22 @@ const shown = (addr: string) => `http://localhost:80${new URL(addr).pathname}`
 
 /** The first seeded event matching a condition. */
 const eventWhere = (where: string, ...args: unknown[]) =>
-  db.prepare(`SELECT * FROM device_events WHERE ${where} ORDER BY id LIMIT 1`).get(...args) as Json
+  world.row(`SELECT * FROM device_events WHERE ${where} ORDER BY id LIMIT 1`, ...args)
 const freshEvent = (bid = 1) => eventWhere('bid = ? AND status = 0 AND assign_status = 0', bid)
 
 /** Everything a move could touch, to show that a refused move touched nothing. */
 const snapshot = (id: number) =>
   JSON.stringify([
-    db.prepare('SELECT * FROM device_events WHERE id = ?').get(id),
-    db.prepare('SELECT COUNT(*) AS n FROM device_event_logs').get(),
-    db.prepare('SELECT COUNT(*) AS n, SUM(finished) AS f FROM waits').get(),
+    world.db.prepare('SELECT * FROM device_events WHERE id = ?').get(id),
+    world.db.prepare('SELECT COUNT(*) AS n FROM device_event_logs').get(),
+    world.db.prepare('SELECT COUNT(*) AS n, SUM(finished) AS f FROM waits').get(),
   ])
 
 describe('event list', () => {
   it.each([2, 3, 4].flatMap((type) => [0, 1, 2].map((status) => [type, status])))(
     'type %i, tab %i holds more than three events of the building',
     async (type, status) => {
-      const c = await sign('fulltime')
+      const c = user('fulltime')
       const q = { limit: 3, eventType: type, buildingId: 1, status }
       const p1 = await c.get('/device/devicefault/page', { ...q, page: 1 })
       const p2 = await c.get('/device/devicefault/page', { ...q, page: 2 })
@@ -51,7 +41,7 @@ describe('event list', () => {
   )
 
   it('lists the newest report first, whatever order the events were stored in', async () => {
-    const c = await sign('client')
+    const c = user('client')
     for (const status of ['', 0, 1, 2]) {
       const q = { limit: 200, eventType: 2, buildingId: 1, status }
       const list = (await c.get('/device/devicefault/page', q)).data.list as Json[]
@@ -63,7 +53,7 @@ describe('event list', () => {
   })
 
   it('carries every field the list shows', async () => {
-    const r = await (await sign('client')).get('/device/devicefault/page', { page: 1, limit: 3, eventType: 2, buildingId: 1, status: 0 })
+    const r = await user('client').get('/device/devicefault/page', { page: 1, limit: 3, eventType: 2, buildingId: 1, status: 0 })
     for (const key of [
       'id',
       'createTime',
@@ -83,7 +73,7 @@ describe('event list', () => {
   })
 
   it('holds new events both reported on and not, and closed ones with false reports', async () => {
-    const c = await sign('client')
+    const c = user('client')
     const open = (await c.get('/device/devicefault/page', { limit: 50, eventType: 2, buildingId: 1, status: 0 })).data.list
     expect(new Set(open.map((e: Json) => e.assignStatus))).toEqual(new Set([0, 1]))
     const closed = (await c.get('/device/devicefault/page', { limit: 50, eventType: 2, buildingId: 1, status: 2 })).data.list
@@ -92,13 +82,13 @@ describe('event list', () => {
   })
 
   it('refuses a building that is not the user’s', async () => {
-    const r = await (await sign('clientsup')).get('/device/devicefault/page', { page: 1, limit: 3, eventType: 2, buildingId: 2, status: 0 })
+    const r = await user('clientsup').get('/device/devicefault/page', { page: 1, limit: 3, eventType: 2, buildingId: 2, status: 0 })
     expect(r.code).not.toBe(0)
     expect(r.msg).toMatch(CJK)
   })
 
   it('shows a part-timer, who is on no building, only the events reported on to them', async () => {
-    const r = await (await sign('parttime')).get('/device/devicefault/page', { page: 1, limit: 200 })
+    const r = await user('parttime').get('/device/devicefault/page', { page: 1, limit: 200 })
     expect(r.data.total).toBeGreaterThan(0)
     expect(r.data.list.every((e: Json) => e.userId === 1)).toBe(true)
   })
@@ -107,7 +97,7 @@ describe('event list', () => {
 describe('event detail', () => {
   it('answers the record with its log, oldest entry first, pictures as full addresses', async () => {
     const ev = eventWhere('bid = 1 AND status = 2 AND misreport_status = 0 AND user_id = 2')
-    const r = await (await sign('fulltime')).get(`/device/devicefault/${ev.id}`)
+    const r = await user('fulltime').get(`/device/devicefault/${ev.id}`)
     expect(r.data).toMatchObject({
       id: ev.id,
       bid: 1,
@@ -142,8 +132,8 @@ describe('event detail', () => {
     ['a part-timer the event was not reported on to', 'parttime2', () => eventWhere('bid = 1 AND (user_id IS NULL OR user_id <> 11)').id],
     ['someone from another building', 'clientsup', () => eventWhere('bid = 2').id],
     ['an unknown event', 'client', () => 999999],
-  ])('refuses %s', async (_what, user, id) => {
-    const r = await (await sign(user)).get(`/device/devicefault/${id()}`)
+  ])('refuses %s', async (_what, who, id) => {
+    const r = await user(who).get(`/device/devicefault/${id()}`)
     expect(r.code).not.toBe(0)
     expect(r.msg).toMatch(CJK)
   })
@@ -151,8 +141,8 @@ describe('event detail', () => {
 
 describe('the road of an event', () => {
   it('client reports on to fulltime, who finds the to-do item, logs and completes it', async () => {
-    const client = await sign('client')
-    const fulltime = await sign('fulltime')
+    const client = user('client')
+    const fulltime = user('fulltime')
     const ev = freshEvent()
 
     const assigned = await client.post('/device/devicefault/assignOther', { id: ev.id, userId: 2 })
@@ -195,17 +185,17 @@ describe('the road of an event', () => {
   it.each([
     ['a supervisor on a new event', 'supervisor', () => freshEvent().id],
     ['the assignee on an event in hand', 'fulltime', () => eventWhere('status = 1 AND user_id = 2').id],
-  ])('%s can mark it as a false report', async (_who, user, id) => {
+  ])('%s can mark it as a false report', async (_who, who, id) => {
     const eid = id()
-    const c = await sign(user)
+    const c = user(who)
     expect((await c.post('/device/devicefault/asMisreport', { deviceFaultId: eid })).code).toBe(0)
     expect((await c.get(`/device/devicefault/${eid}`)).data).toMatchObject({ status: 2, misreportStatus: 1 })
   })
 
   it('reports on to a part-timer near the building, who then sees the event', async () => {
     const ev = freshEvent(2)
-    expect((await (await sign('supervisor')).post('/device/devicefault/assignOther', { id: ev.id, userId: 12 })).code).toBe(0)
-    expect((await (await sign('parttime3')).get(`/device/devicefault/${ev.id}`)).data.userId).toBe(12)
+    expect((await user('supervisor').post('/device/devicefault/assignOther', { id: ev.id, userId: 12 })).code).toBe(0)
+    expect((await user('parttime3').get(`/device/devicefault/${ev.id}`)).data.userId).toBe(12)
   })
 })
 
@@ -242,10 +232,10 @@ describe('refused moves change nothing', () => {
     ],
     ['a log on an event not reported on to the user', 'fulltime', '/device/devicefaultlog/add', () => freshEvent().id, { info: '现场' }],
   ]
-  it.each(cases)('%s', async (_what, user, url, id, body) => {
+  it.each(cases)('%s', async (_what, who, url, id, body) => {
     const eid = id()
     const before = snapshot(eid)
-    const r = await (await sign(user)).post(url, { id: eid, deviceFaultId: eid, ...body })
+    const r = await user(who).post(url, { id: eid, deviceFaultId: eid, ...body })
     expect(r.code).not.toBe(0)
     expect(r.msg).toMatch(CJK)
     expect(snapshot(eid)).toBe(before)
@@ -254,7 +244,7 @@ describe('refused moves change nothing', () => {
 
 describe('seeded to-do items', () => {
   it('give the assignees pending items about events of every age', async () => {
-    const items = (await (await sign('fulltime')).get('/user/wait/page', { page: 1, limit: 200, finishedStatus: 0 })).data.list.filter(
+    const items = (await user('fulltime').get('/user/wait/page', { page: 1, limit: 200, finishedStatus: 0 })).data.list.filter(
       (w: Json) => w.moduleType === 2,
     )
     const days = items.map((w: Json) => (Date.now() - new Date(w.createDate.replace(' ', 'T')).getTime()) / 86400_000)
@@ -262,8 +252,8 @@ describe('seeded to-do items', () => {
     expect(days.some((d: number) => d > 3 && d <= 7)).toBe(true)
     expect(days.some((d: number) => d >= 1 && d <= 3)).toBe(true)
     expect(days.some((d: number) => d < 1)).toBe(true)
-    const open = db.prepare('SELECT COUNT(*) AS n FROM device_events WHERE user_id = 1 AND status < 2').get() as { n: number }
-    const parttime = (await (await sign('parttime')).get('/user/wait/page', { page: 1, limit: 200, finishedStatus: 0 })).data.list.filter(
+    const open = world.db.prepare('SELECT COUNT(*) AS n FROM device_events WHERE user_id = 1 AND status < 2').get() as { n: number }
+    const parttime = (await user('parttime').get('/user/wait/page', { page: 1, limit: 200, finishedStatus: 0 })).data.list.filter(
       (w: Json) => w.moduleType === 2,
     )
     expect(parttime).toHaveLength(open.n)

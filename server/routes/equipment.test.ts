@@ -1,9 +1,7 @@
 import { createRequire } from 'node:module'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
 import QRCode from 'qrcode'
-import type { DB } from '../db.js'
-import { as, login, makeApp } from '../test-util.js'
+import { demoWorld } from '../test-util.js'
 import tree from '../../src/static/data/equipment-systems.json' with { type: 'json' }
 
 // pngjs comes with qrcode; it reads the served pictures back
@@ -11,23 +9,13 @@ const { PNG } = createRequire(import.meta.url)('pngjs') as {
   PNG: { sync: { read(b: Buffer): { width: number; height: number; data: Buffer } } }
 }
 
-let app: FastifyInstance
-let db: DB
-let tokens: Record<string, string>
-
-beforeEach(async () => {
-  ;({ app, db } = await makeApp())
-  tokens = {}
-})
-afterEach(() => app.close())
-
-const user = async (name: string) => as(app, (tokens[name] ??= await login(app, name)))
+const world = demoWorld()
+const { user } = world
 const kind = (system: string, name: string) => tree.find((s) => s.name === system)!.equipmentList.find((k) => k.name === name)!
-const register = async (who: string, bid: unknown, list: object[]) =>
-  (await user(who)).post('/building/buildingequipment/bulkAdd', { bid, list })
+const register = async (who: string, bid: unknown, list: object[]) => user(who).post('/building/buildingequipment/bulkAdd', { bid, list })
 const registerOf = async (who: string, buildingId: number) =>
-  (await user(who)).get('/building/buildingequipment/getList', { page: 1, limit: 1000, buildingId })
-const equipmentCount = () => (db.prepare('SELECT COUNT(*) AS n FROM building_equipment').get() as { n: number }).n
+  user(who).get('/building/buildingequipment/getList', { page: 1, limit: 1000, buildingId })
+const equipmentCount = () => world.count('SELECT COUNT(*) AS n FROM building_equipment')
 const five = ['正泰', 'NXB-63', '4', '1层配电间', '2030-01-01']
 
 describe('the equipment-system tree', () => {
@@ -100,7 +88,7 @@ describe('the equipment register', () => {
     const whole = (await registerOf('supervisor', 1)).data
     expect(whole.list).toHaveLength(whole.total)
     expect(whole.total).toBeGreaterThan(20)
-    const plain = await (await user('clientsup')).get('/building/buildingequipment/getList', { page: 2, limit: 10 })
+    const plain = await user('clientsup').get('/building/buildingequipment/getList', { page: 2, limit: 10 })
     expect(plain.data.list).toHaveLength(10)
     expect(plain.data.list.every((e: { bid: number }) => e.bid === 1)).toBe(true)
   })
@@ -108,15 +96,13 @@ describe('the equipment register', () => {
   it('saves edited parameters of a longer record unchanged and refuses names outside the tree', async () => {
     const id = (await registerOf('fulltime', 1)).data.list[0].id
     const seven = ['海湾', 'GST-200', '加装', '双回路', '2', '1层,2层', '2031-01-01']
-    const save = async (body: object) => (await user('fulltime')).post('/building/buildingequipment/update', { id, ...body })
+    const save = async (body: object) => user('fulltime').post('/building/buildingequipment/update', { id, ...body })
     expect(await save({ name: '配电箱', parameters: seven })).toMatchObject({ code: 0, msg: '更新成功' })
     expect((await registerOf('fulltime', 1)).data.list[0]).toMatchObject({ id, params: seven })
     expect(await save({ name: '不存在的设备', parameters: seven })).toMatchObject({ msg: '设备名称不存在' })
     expect(await save({ name: '配电箱', parameters: ['', ''] })).toMatchObject({ msg: '输入品牌名和型号' })
-    const b2 = (db.prepare('SELECT id FROM building_equipment WHERE bid = 2 LIMIT 1').get() as { id: number }).id
-    expect(
-      await (await user('clientsup')).post('/building/buildingequipment/update', { id: b2, name: '配电箱', parameters: five }),
-    ).toMatchObject({
+    const b2 = (world.db.prepare('SELECT id FROM building_equipment WHERE bid = 2 LIMIT 1').get() as { id: number }).id
+    expect(await user('clientsup').post('/building/buildingequipment/update', { id: b2, name: '配电箱', parameters: five })).toMatchObject({
       msg: '无权查看该项目',
     })
   })
@@ -124,7 +110,7 @@ describe('the equipment register', () => {
 
 describe('points and their QR codes', () => {
   const pointPage = async (who: string, q: Record<string, number>) =>
-    (await user(who)).get('/building/buildingqrcode/getPointList', { limit: 10, ...q })
+    user(who).get('/building/buildingqrcode/getPointList', { limit: 10, ...q })
 
   it('pages more than ten points of the first building, each with its picture address', async () => {
     const first = await pointPage('client', { bid: 1, page: 1 })
@@ -139,7 +125,7 @@ describe('points and their QR codes', () => {
 
   it('serves a picture whose code is the point identifier', async () => {
     const id = (await pointPage('client', { bid: 1, page: 1 })).data.list[3].id
-    const r = await app.inject({ url: `/qrcode/${id}.png` })
+    const r = await world.app.inject({ url: `/qrcode/${id}.png` })
     expect(r.statusCode).toBe(200)
     expect(r.headers['content-type']).toBe('image/png')
     const img = PNG.sync.read(r.rawPayload)
@@ -152,17 +138,17 @@ describe('points and their QR codes', () => {
   })
 
   it.each(['99999.png', 'abc.png', '1.svg', '..%2F..%2Fpackage.json'])('answers 404 for /qrcode/%s', async (name) => {
-    expect((await app.inject({ url: `/qrcode/${name}` })).statusCode).toBe(404)
+    expect((await world.app.inject({ url: `/qrcode/${name}` })).statusCode).toBe(404)
   })
 
   it('lists the points a patrol has not scanned yet', async () => {
-    const iid = (await (await user('fulltime')).post('/inspection/inspection/addInspection', { bid: 1 })).data.id
+    const iid = (await user('fulltime').post('/inspection/inspection/addInspection', { bid: 1 })).data.id
     const all = (await pointPage('fulltime', { bid: 1, page: 1, limit: 100 })).data.list.map((p: { id: number }) => p.id)
     for (const pid of all.slice(0, 4))
-      await (await user('fulltime')).post('/inspection/inspectionlog/addLog', { bid: 1, iid, pid: String(pid), status: 1 })
-    const left = await (await user('supervisor')).get('/building/buildingqrcode/incomplete', { iid })
+      await user('fulltime').post('/inspection/inspectionlog/addLog', { bid: 1, iid, pid: String(pid), status: 1 })
+    const left = await user('supervisor').get('/building/buildingqrcode/incomplete', { iid })
     expect(left.data.list.map((p: { id: number }) => p.id)).toEqual(all.slice(4))
     expect(left.data.total).toBe(all.length - 4)
-    expect(await (await user('clientsup')).get('/building/buildingqrcode/incomplete', { iid: 999 })).toMatchObject({ msg: '巡检不存在' })
+    expect(await user('clientsup').get('/building/buildingqrcode/incomplete', { iid: 999 })).toMatchObject({ msg: '巡检不存在' })
   })
 })

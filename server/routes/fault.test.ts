@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import type { DB } from '../db.js'
-import { as, login, makeApp } from '../test-util.js'
+import { describe, expect, it } from 'vitest'
+import { demoWorld, type Json } from '../test-util.js'
 
-type Json = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
-
-let app: FastifyInstance
-let db: DB
-const sign = async (name: string) => as(app, await login(app, name))
-
-beforeAll(async () => {
-  ;({ app, db } = await makeApp())
-})
-afterAll(() => app.close())
+const world = demoWorld({ fresh: 'file' })
+const { user } = world
 
 const CJK = /[\u4e00-\u9fa5]/
 const PHOTO = 'http://localhost/uploads/0123456789abcdef0123456789abcdef.jpg'
@@ -20,21 +10,20 @@ const SIGNATURE = 'http://localhost/uploads/fedcba9876543210fedcba9876543210.png
 /** An uploaded picture as replies show it: on the Host the test client sends. */
 const shown = (addr: string) => `http://localhost:80${new URL(addr).pathname}`
 
-const faultWhere = (where: string, ...args: unknown[]) =>
-  db.prepare(`SELECT * FROM faults WHERE ${where} ORDER BY id LIMIT 1`).get(...args) as Json
+const faultWhere = (where: string, ...args: unknown[]) => world.row(`SELECT * FROM faults WHERE ${where} ORDER BY id LIMIT 1`, ...args)
 const snapshot = (id: number) =>
   JSON.stringify([
-    db.prepare('SELECT * FROM faults WHERE id = ?').get(id),
-    db.prepare('SELECT COUNT(*) AS n FROM fault_logs').get(),
-    db.prepare('SELECT COUNT(*) AS n, SUM(finished) AS f FROM waits').get(),
+    world.db.prepare('SELECT * FROM faults WHERE id = ?').get(id),
+    world.db.prepare('SELECT COUNT(*) AS n FROM fault_logs').get(),
+    world.db.prepare('SELECT COUNT(*) AS n, SUM(finished) AS f FROM waits').get(),
   ])
-const pendingOf = async (user: string, linkId: number) =>
-  (await (await sign(user)).get('/user/wait/page', { page: 1, limit: 200, finishedStatus: 0 })).data.list.filter(
+const pendingOf = async (who: string, linkId: number) =>
+  (await user(who).get('/user/wait/page', { page: 1, limit: 200, finishedStatus: 0 })).data.list.filter(
     (w: Json) => w.moduleType === 1 && w.linkId === linkId,
   )
 
 async function report(body: Record<string, unknown> = {}) {
-  const r = await (await sign('client')).post('/fault/fault/add', { bid: 1, imgs: [PHOTO], info: '3F走廊应急灯不亮', ...body })
+  const r = await user('client').post('/fault/fault/add', { bid: 1, imgs: [PHOTO], info: '3F走廊应急灯不亮', ...body })
   expect(r.code).toBe(0)
   return r.data.id as number
 }
@@ -43,7 +32,7 @@ describe('repair list', () => {
   it('seeds every status in the four buildings', () => {
     for (const bid of [1, 2, 3, 4]) {
       const statuses = (
-        db.prepare('SELECT DISTINCT status FROM faults WHERE bid = ? ORDER BY status').all(bid) as { status: number }[]
+        world.db.prepare('SELECT DISTINCT status FROM faults WHERE bid = ? ORDER BY status').all(bid) as { status: number }[]
       ).map((r) => r.status)
       expect(statuses).toEqual([0, 1, 2, 3, 4, 5])
     }
@@ -55,7 +44,7 @@ describe('repair list', () => {
     [2, [1]],
     [3, [3, 4]],
   ])('tab %i holds the statuses %j', async (tab, statuses) => {
-    const r = await (await sign('fulltime')).get('/fault/fault/page', { page: 1, limit: 100, status: tab, buildingId: 1 })
+    const r = await user('fulltime').get('/fault/fault/page', { page: 1, limit: 100, status: tab, buildingId: 1 })
     expect(new Set(r.data.list.map((f: Json) => f.status))).toEqual(new Set(statuses))
   })
 
@@ -65,7 +54,7 @@ describe('repair list', () => {
     [2, 11],
     [3, 11],
   ])('tab %i of the first building holds at least %i reports, more than a page of 20 or of 10', async (status, least) => {
-    const c = await sign('client')
+    const c = user('client')
     const q = { limit: 20, status, buildingId: 1 }
     const [p1, p2] = [await c.get('/fault/fault/page', { ...q, page: 1 }), await c.get('/fault/fault/page', { ...q, page: 2 })]
     expect(p1.data.total).toBeGreaterThanOrEqual(least)
@@ -74,15 +63,15 @@ describe('repair list', () => {
   })
 
   it('gives the fourth building, whose team has one full-time firefighter, reports waiting for assignment', async () => {
-    const supervisor = await sign('supervisor')
+    const supervisor = user('supervisor')
     const waiting = (await supervisor.get('/fault/fault/page', { page: 1, limit: 20, status: 0, buildingId: 4 })).data.list
     expect(waiting.some((f: Json) => f.status === 5)).toBe(true)
     const team = (await supervisor.get('/user/build/projectTeam', { buildingId: 4 })).data
     expect(team.find((g: Json) => g.role === 2).userList.map((u: Json) => u.id)).toEqual([10])
   })
 
-  it.each(['client', 'fulltime'])('pages more than ten reports of the first building for %s', async (user) => {
-    const c = await sign(user)
+  it.each(['client', 'fulltime'])('pages more than ten reports of the first building for %s', async (who) => {
+    const c = user(who)
     const p1 = await c.get('/fault/fault/page', { page: 1, limit: 10, buildingId: 1 })
     const p2 = await c.get('/fault/fault/page', { page: 2, limit: 10, buildingId: 1 })
     expect(p1.data.total).toBeGreaterThan(10)
@@ -94,7 +83,7 @@ describe('repair list', () => {
   })
 
   it('carries the fields the lists show, pictures joined with commas', async () => {
-    const r = await (await sign('client')).get('/fault/fault/page', { page: 1, limit: 50, buildingId: 1 })
+    const r = await user('client').get('/fault/fault/page', { page: 1, limit: 50, buildingId: 1 })
     for (const key of ['id', 'bid', 'buildName', 'userId', 'userName', 'info', 'img', 'status', 'createDate', 'updTime'])
       expect(r.data.list[0]).toHaveProperty(key)
     expect(r.data.list.some((f: Json) => f.img === null)).toBe(true)
@@ -104,8 +93,8 @@ describe('repair list', () => {
   it.each([
     ['a building not the user’s', 'client', { buildingId: 3 }],
     ['an unknown tab', 'client', { buildingId: 1, status: 7 }],
-  ])('refuses %s', async (_what, user, q) => {
-    const r = await (await sign(user)).get('/fault/fault/page', { page: 1, limit: 10, ...q })
+  ])('refuses %s', async (_what, who, q) => {
+    const r = await user(who).get('/fault/fault/page', { page: 1, limit: 10, ...q })
     expect(r.code).not.toBe(0)
     expect(r.msg).toMatch(CJK)
   })
@@ -114,17 +103,17 @@ describe('repair list', () => {
 describe('submitting a report', () => {
   it('creates a report waiting for assignment, with a to-do item for the supervisors', async () => {
     const id = await report({ gpsId: 'P-0012', imgs: [] })
-    const d = (await (await sign('client')).get(`/fault/fault/${id}`)).data
+    const d = (await user('client').get(`/fault/fault/${id}`)).data
     expect(d).toMatchObject({ status: 5, gpsId: 'P-0012', userId: 4, userName: '赵甲方', img: null, imgList: [], logs: [] })
     // both supervisors of the building get one, and assigning finishes both
     for (const sup of ['supervisor', 'manybuild'])
       expect(await pendingOf(sup, id)).toEqual([expect.objectContaining({ faultStatus: 5, linkStatusName: '报修待指派' })])
-    expect((await (await sign('supervisor')).post('/fault/fault/assignOther', { id, userId: 2 })).code).toBe(0)
+    expect((await user('supervisor').post('/fault/fault/assignOther', { id, userId: 2 })).code).toBe(0)
     for (const sup of ['supervisor', 'manybuild']) expect(await pendingOf(sup, id)).toEqual([])
   })
 
   it('accepts a description of blanks', async () => {
-    const r = await (await sign('clientsup')).post('/fault/fault/add', { bid: 1, imgs: [], info: '   ' })
+    const r = await user('clientsup').post('/fault/fault/add', { bid: 1, imgs: [], info: '   ' })
     expect(r.code).toBe(0)
   })
 
@@ -133,21 +122,21 @@ describe('submitting a report', () => {
     ['for a building not the user’s', 'client', { bid: 3 }],
     ['without a description', 'client', { bid: 1, info: '' }],
     ['with four pictures', 'client', { bid: 1, imgs: [PHOTO, PHOTO, PHOTO, PHOTO] }],
-  ])('is refused %s', async (_what, user, body) => {
-    const before = db.prepare('SELECT COUNT(*) AS n FROM faults').get()
-    const r = await (await sign(user)).post('/fault/fault/add', { imgs: [], info: '消防栓漏水', ...body })
+  ])('is refused %s', async (_what, who, body) => {
+    const before = world.db.prepare('SELECT COUNT(*) AS n FROM faults').get()
+    const r = await user(who).post('/fault/fault/add', { imgs: [], info: '消防栓漏水', ...body })
     expect(r.code).not.toBe(0)
     expect(r.msg).toMatch(CJK)
-    expect(db.prepare('SELECT COUNT(*) AS n FROM faults').get()).toEqual(before)
+    expect(world.db.prepare('SELECT COUNT(*) AS n FROM faults').get()).toEqual(before)
   })
 })
 
 describe('the life of a repair report', () => {
   it('runs 5 → assigned 0 → started 2 → done 1 → confirmed 4, handing the to-do items on', async () => {
     const id = await report()
-    const supervisor = await sign('supervisor')
-    const fulltime = await sign('fulltime')
-    const client = await sign('client')
+    const supervisor = user('supervisor')
+    const fulltime = user('fulltime')
+    const client = user('client')
     const status = async () => (await client.get(`/fault/fault/${id}`)).data.status
 
     expect((await supervisor.post('/fault/fault/assignOther', { id, userId: 2 })).code).toBe(0)
@@ -177,8 +166,8 @@ describe('the life of a repair report', () => {
 
   it('ends at 3 when the assignee ignores it', async () => {
     const id = await report()
-    await (await sign('supervisor')).post('/fault/fault/assignOther', { id, userId: 1 })
-    const parttime = await sign('parttime')
+    await user('supervisor').post('/fault/fault/assignOther', { id, userId: 1 })
+    const parttime = user('parttime')
     expect((await parttime.post('/fault/fault/updateFault', { id, status: 2, info: '现场正常' })).code).toBe(0)
     const d = (await parttime.get(`/fault/fault/${id}`)).data
     expect(d.status).toBe(3)
@@ -188,9 +177,9 @@ describe('the life of a repair report', () => {
 
   it('lets the supervisor and a part-timer assigned elsewhere work a repair under way', async () => {
     const id = await report()
-    await (await sign('supervisor')).post('/fault/fault/assignOther', { id, userId: 2 })
-    await (await sign('fulltime')).post('/fault/fault/updateFault', { id, status: 1 })
-    expect((await (await sign('supervisor')).post('/fault/fault/addFaultDescript', { id, info: '主管复查', imgs: [] })).code).toBe(0)
+    await user('supervisor').post('/fault/fault/assignOther', { id, userId: 2 })
+    await user('fulltime').post('/fault/fault/updateFault', { id, status: 1 })
+    expect((await user('supervisor').post('/fault/fault/addFaultDescript', { id, info: '主管复查', imgs: [] })).code).toBe(0)
   })
 })
 
@@ -233,10 +222,10 @@ describe('refused moves change nothing', () => {
       { info: '说明' },
     ],
   ]
-  it.each(cases)('%s', async (_what, user, url, id, body) => {
+  it.each(cases)('%s', async (_what, who, url, id, body) => {
     const fid = id()
     const before = snapshot(fid)
-    const r = await (await sign(user)).post(url, { id: fid, ...body })
+    const r = await user(who).post(url, { id: fid, ...body })
     expect(r.code).not.toBe(0)
     expect(r.msg).toMatch(CJK)
     expect(snapshot(fid)).toBe(before)
@@ -246,10 +235,9 @@ describe('refused moves change nothing', () => {
 describe('repair detail', () => {
   it('shows the reporter, the assignee and the building members the report, and nobody else', async () => {
     const f = faultWhere('bid = 1 AND assignee_id = 1')
-    for (const user of ['client', 'fulltime', 'clientsup', 'parttime'])
-      expect((await (await sign(user)).get(`/fault/fault/${f.id}`)).code).toBe(0)
-    for (const user of ['parttime2', 'fulltime3']) {
-      const r = await (await sign(user)).get(`/fault/fault/${f.id}`)
+    for (const who of ['client', 'fulltime', 'clientsup', 'parttime']) expect((await user(who).get(`/fault/fault/${f.id}`)).code).toBe(0)
+    for (const who of ['parttime2', 'fulltime3']) {
+      const r = await user(who).get(`/fault/fault/${f.id}`)
       expect(r.code).not.toBe(0)
       expect(r.msg).toMatch(CJK)
     }
@@ -257,7 +245,7 @@ describe('repair detail', () => {
 
   it('lists seeded pictures and logs as full addresses, the assignment first', async () => {
     const f = faultWhere("bid = 1 AND status = 4 AND img LIKE '%,%'")
-    const d = (await (await sign('client')).get(`/fault/fault/${f.id}`)).data
+    const d = (await user('client').get(`/fault/fault/${f.id}`)).data
     expect(d.imgList).toHaveLength(3)
     expect(d.imgList.every((u: string) => u.startsWith('http://'))).toBe(true)
     expect(d.logs[0]).toMatchObject({ status: 0, toUserId: f.assignee_id })
@@ -270,11 +258,12 @@ describe('seeded to-do items', () => {
     ['supervisor', 5],
     ['fulltime', 0],
     ['client', 1],
-  ])('give %s pending repair items at status %i, each matching its report', async (user, faultStatus) => {
-    const items = (await (await sign(user)).get('/user/wait/page', { page: 1, limit: 200, finishedStatus: 0 })).data.list.filter(
+  ])('give %s pending repair items at status %i, each matching its report', async (who, faultStatus) => {
+    const items = (await user(who).get('/user/wait/page', { page: 1, limit: 200, finishedStatus: 0 })).data.list.filter(
       (w: Json) => w.moduleType === 1,
     )
     expect(items.map((w: Json) => w.faultStatus)).toContain(faultStatus)
-    for (const w of items) expect(db.prepare('SELECT status FROM faults WHERE id = ?').get(w.linkId)).toEqual({ status: w.faultStatus })
+    for (const w of items)
+      expect(world.db.prepare('SELECT status FROM faults WHERE id = ?').get(w.linkId)).toEqual({ status: w.faultStatus })
   })
 })

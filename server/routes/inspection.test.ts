@@ -1,26 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { dateText, type DB } from '../db.js'
-import { as, login, makeApp } from '../test-util.js'
+import { describe, expect, it } from 'vitest'
+import { dateText } from '../db.js'
+import { demoWorld } from '../test-util.js'
 
-let app: FastifyInstance
-let db: DB
-let tokens: Record<string, string>
-
-beforeEach(async () => {
-  ;({ app, db } = await makeApp())
-  tokens = {}
-})
-afterEach(() => app.close())
-
-const user = async (name: string) => as(app, (tokens[name] ??= await login(app, name)))
-const post = async (who: string, url: string, body: object = {}) => (await user(who)).post(url, body)
+const world = demoWorld()
+const { user } = world
+const post = async (who: string, url: string, body: object = {}) => user(who).post(url, body)
 const start = async (who: string, bid = 1) => post(who, '/inspection/inspection/addInspection', { bid })
 const scan = async (who: string, iid: number, pid: unknown, status = 1, bid: unknown = 1) =>
   post(who, '/inspection/inspectionlog/addLog', { bid, iid, pid, status })
 const details = async (who: string, id: number) => post(who, `/inspection/inspectionlog/detail/${id}`)
 const pointsOf = (bid: number) =>
-  (db.prepare('SELECT id FROM building_points WHERE bid = ? ORDER BY id').all(bid) as { id: number }[]).map((p) => String(p.id))
+  (world.db.prepare('SELECT id FROM building_points WHERE bid = ? ORDER BY id').all(bid) as { id: number }[]).map((p) => String(p.id))
 
 describe('a patrol from start to end', () => {
   it('starts, logs points, counts them, drops a result and ends', async () => {
@@ -78,7 +68,7 @@ describe('a patrol from start to end', () => {
     expect(await post('clientsup', '/inspection/inspection/delete', { id: iid })).toMatchObject({ msg: '只有巡检创建人可以删除巡检' })
     expect((await post('client', '/inspection/inspection/delete', { id: iid })).msg).toBe('删除成功')
     expect(await details('client', iid)).toMatchObject({ msg: '巡检不存在' })
-    expect(db.prepare('SELECT COUNT(*) AS n FROM inspection_logs WHERE iid = ?').get(iid)).toEqual({ n: 0 })
+    expect(world.db.prepare('SELECT COUNT(*) AS n FROM inspection_logs WHERE iid = ?').get(iid)).toEqual({ n: 0 })
   })
 })
 
@@ -123,7 +113,7 @@ describe('who patrols where', () => {
     expect(await post('supervisor', '/inspection/inspection/endInspection', { id: iid })).toMatchObject({
       msg: '只有巡检创建人可以结束巡检',
     })
-    const b2 = (db.prepare('SELECT id FROM inspections WHERE bid = 2 LIMIT 1').get() as { id: number }).id
+    const b2 = (world.db.prepare('SELECT id FROM inspections WHERE bid = 2 LIMIT 1').get() as { id: number }).id
     expect(await details('clientsup', b2)).toMatchObject({ msg: '无权查看该项目' })
     expect((await details('clientsup', iid)).code).toBe(0)
   })
@@ -131,7 +121,7 @@ describe('who patrols where', () => {
 
 describe('patrol lists', () => {
   const page = async (who: string, q: Record<string, string | number>) =>
-    (await user(who)).get('/inspection/inspection/page', { page: 1, limit: 10, ...q })
+    user(who).get('/inspection/inspection/page', { page: 1, limit: 10, ...q })
 
   it('pages the patrols of a building, newest first, open and ended alike', async () => {
     const first = await page('techlead', { bid: 1, buildingId: 1 })

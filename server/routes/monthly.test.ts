@@ -1,23 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { dateText, type DB } from '../db.js'
-import { as, login, makeApp } from '../test-util.js'
+import { describe, expect, it } from 'vitest'
+import { dateText } from '../db.js'
+import { demoWorld } from '../test-util.js'
 import maintenanceTemplate from '../../src/static/data/check-maintenance.json' with { type: 'json' }
 
-let app: FastifyInstance
-let db: DB
-let tokens: Record<string, string>
-
-beforeEach(async () => {
-  ;({ app, db } = await makeApp())
-  tokens = {}
-})
-afterEach(() => app.close())
-
-const user = async (name: string) => as(app, (tokens[name] ??= await login(app, name)))
+const world = demoWorld()
+const { user } = world
 const reports = async (who: string, q: Record<string, string | number>) =>
-  (await user(who)).get('/statis/monthly/page', { page: 1, limit: 10, ...q })
-const report = async (who: string, id: number) => (await user(who)).get(`/statis/monthly/detail/${id}`)
+  user(who).get('/statis/monthly/page', { page: 1, limit: 10, ...q })
+const report = async (who: string, id: number) => user(who).get(`/statis/monthly/detail/${id}`)
 const thisMonth = () => dateText().slice(0, 7)
 
 const NUMBERS = [
@@ -58,7 +48,7 @@ describe('monthly report list', () => {
   })
 
   it('compiles the current month when it is first asked for', async () => {
-    db.prepare('DELETE FROM monthly_reports WHERE bid = 2 AND month = ?').run(thisMonth())
+    world.db.prepare('DELETE FROM monthly_reports WHERE bid = 2 AND month = ?').run(thisMonth())
     const list = await reports('client', { bid: 2 })
     expect(list.data.list[0].month).toBe(thisMonth())
     expect((await report('client', list.data.list[0].id)).code).toBe(0)
@@ -67,7 +57,7 @@ describe('monthly report list', () => {
   it('keeps the reports of other buildings out', async () => {
     expect(await reports('clientsup', { bid: 2 })).toMatchObject({ msg: '无权查看该项目' })
     expect((await reports('clientsup', { limit: 50 })).data.list.every((r: { bid: number }) => r.bid === 1)).toBe(true)
-    const b2 = (db.prepare('SELECT id FROM monthly_reports WHERE bid = 2 LIMIT 1').get() as { id: number }).id
+    const b2 = (world.db.prepare('SELECT id FROM monthly_reports WHERE bid = 2 LIMIT 1').get() as { id: number }).id
     expect(await report('clientsup', b2)).toMatchObject({ msg: '无权查看该项目' })
     expect(await report('clientsup', 99999)).toMatchObject({ msg: '月报不存在' })
   })
@@ -75,7 +65,7 @@ describe('monthly report list', () => {
 
 describe('monthly report detail', () => {
   it('answers every figure as a number, with figures that add up', async () => {
-    const ids = (db.prepare('SELECT id FROM monthly_reports WHERE bid IN (1, 2)').all() as { id: number }[]).map((r) => r.id)
+    const ids = (world.db.prepare('SELECT id FROM monthly_reports WHERE bid IN (1, 2)').all() as { id: number }[]).map((r) => r.id)
     for (const id of ids) {
       const r = (await report('fulltime', id)).data
       for (const f of NUMBERS) expect(typeof r[f], f).toBe('number')
@@ -89,7 +79,7 @@ describe('monthly report detail', () => {
   })
 
   it('counts the services and the work per person from the records of the month', async () => {
-    const id = (db.prepare('SELECT id FROM monthly_reports WHERE bid = 1 AND month = ?').get(thisMonth()) as { id: number }).id
+    const id = (world.db.prepare('SELECT id FROM monthly_reports WHERE bid = 1 AND month = ?').get(thisMonth()) as { id: number }).id
     const before = (await report('projectlead', id)).data
     const system = structuredClone(maintenanceTemplate[11]) // one question only
     system.check[0].value = 1
@@ -104,7 +94,7 @@ describe('monthly report detail', () => {
       serviceTimePeriodList: [{ startTimestamp: t - 60, endTimestamp: t }],
     })
     expect(add.code).toBe(0)
-    await (await user('fulltime')).post('/inspection/inspection/addInspection', { bid: 1 })
+    await user('fulltime').post('/inspection/inspection/addInspection', { bid: 1 })
     const after = (await report('projectlead', id)).data
     expect(after.maintenanceNum).toBe(before.maintenanceNum + 1)
     expect(after.inspectionNum).toBe(before.inspectionNum + 1)
@@ -116,7 +106,10 @@ describe('monthly report detail', () => {
   })
 
   it('has a month without water trouble and months with it', () => {
-    const rows = db.prepare('SELECT pass_pump_num AS p, gage_unusual_num AS g FROM monthly_reports').all() as { p: number; g: number }[]
+    const rows = world.db.prepare('SELECT pass_pump_num AS p, gage_unusual_num AS g FROM monthly_reports').all() as {
+      p: number
+      g: number
+    }[]
     expect(rows.some((r) => r.p === 0 && r.g === 0)).toBe(true)
     expect(rows.some((r) => r.p > 0 || r.g > 0)).toBe(true)
   })

@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
-import type { Config } from '../config.js'
-import type { DB } from '../db.js'
-import { login, makeApp } from '../test-util.js'
+import { demoWorld, login } from '../test-util.js'
 import { encodePng, storedPicture } from '../pictures.js'
 
-let app: FastifyInstance
-let config: Config
-let db: DB
-
-beforeAll(async () => {
-  ;({ app, config, db } = await makeApp())
-})
-afterAll(() => app.close())
+const world = demoWorld({ fresh: 'file' })
 
 const BOUNDARY = '----orvane-test-boundary'
 
@@ -24,7 +14,7 @@ function multipart(content: Buffer, opts: { field?: string; filename?: string; t
 }
 
 async function upload(content: Buffer, opts: Parameters<typeof multipart>[1] & { headers?: Record<string, string> } = {}) {
-  const r = await app.inject({
+  const r = await world.app.inject({
     method: 'POST',
     url: '/other/uploadImage',
     headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, host: 'demo.example:8080', ...opts.headers },
@@ -33,7 +23,7 @@ async function upload(content: Buffer, opts: Parameters<typeof multipart>[1] & {
   return { status: r.statusCode, body: r.json() as { code: number; msg: string; data: { src: string } | null } }
 }
 
-const stored = () => fs.readdirSync(config.uploadDir)
+const stored = () => fs.readdirSync(world.config.uploadDir)
 const pad = (head: number[] | string, size = 64) => Buffer.concat([Buffer.from(head as never), Buffer.alloc(size)])
 
 const PNG = encodePng(4, 4, () => [255, 0, 0, 255])
@@ -52,7 +42,7 @@ describe('picture upload', () => {
     const src = new URL(body.data!.src)
     expect(src.origin).toBe('http://demo.example:8080')
     expect(src.pathname).toMatch(/^\/uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/)
-    const served = await app.inject({ url: src.pathname })
+    const served = await world.app.inject({ url: src.pathname })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe(type)
     expect(served.rawPayload.equals(content)).toBe(true)
@@ -65,7 +55,7 @@ describe('picture upload', () => {
   })
 
   it('takes a token but does not need one', async () => {
-    const token = await login(app, 'client')
+    const token = await login(world.app, 'client')
     for (const headers of [{ token }, { token: 'not-a-token' }, {}] as Record<string, string>[])
       expect((await upload(PNG, { headers })).body.code).toBe(0)
   })
@@ -98,7 +88,7 @@ describe('picture upload', () => {
 
   it('refuses a form without the file field and a request that is not a form', async () => {
     expect((await upload(PNG, { field: 'picture' })).body.msg).toBe('请选择要上传的图片')
-    const json = await app.inject({ method: 'POST', url: '/other/uploadImage', payload: { file: 'x' } })
+    const json = await world.app.inject({ method: 'POST', url: '/other/uploadImage', payload: { file: 'x' } })
     expect(json.statusCode).toBe(200)
     expect(json.json()).toMatchObject({ msg: '请选择要上传的图片' })
   })
@@ -115,16 +105,16 @@ describe('serving uploads', () => {
     '/uploads/' + 'a'.repeat(32) + '.svg',
     '/uploads/secret.png',
   ])('answers 404 for %s', async (url) => {
-    fs.writeFileSync(path.join(config.dataDir, 'secret.png'), PNG)
-    fs.writeFileSync(path.join(config.uploadDir, 'secret.png'), PNG)
-    const r = await app.inject({ url })
+    fs.writeFileSync(path.join(world.config.dataDir, 'secret.png'), PNG)
+    fs.writeFileSync(path.join(world.config.uploadDir, 'secret.png'), PNG)
+    const r = await world.app.inject({ url })
     expect(r.statusCode).toBe(404)
     expect(r.headers['content-type']).not.toMatch(/^image\//)
   })
 
   it('answers 404 for a demo picture that does not exist', async () => {
-    expect((await app.inject({ url: '/demo/img/..%2F..%2Fpackage.json' })).statusCode).toBe(404)
-    expect((await app.inject({ url: '/demo/img/avatar-1.png' })).headers['content-type']).toBe('image/png')
+    expect((await world.app.inject({ url: '/demo/img/..%2F..%2Fpackage.json' })).statusCode).toBe(404)
+    expect((await world.app.inject({ url: '/demo/img/avatar-1.png' })).headers['content-type']).toBe('image/png')
   })
 })
 
@@ -142,23 +132,18 @@ describe('picture addresses kept with records', () => {
 
   const LAN = '192.168.1.20:8080'
   const VIEWER = 'localhost:5173'
-  const tokens: Record<string, string> = {}
   /** A call through a given Host, as a phone on the LAN or a browser on the machine makes it. */
-  async function call(who: string | null, host: string, method: 'GET' | 'POST', url: string, payload?: object) {
-    const token = who ? (tokens[who] ??= await login(app, who)) : undefined
-    const r = await app.inject({ method, url, headers: { host, ...(token ? { token } : {}) }, payload })
-    return r.json() as { code: number; msg: string; data: any } // eslint-disable-line @typescript-eslint/no-explicit-any
-  }
+  const call = (who: string | null, host: string) => (who ? world.user(who, { host }) : world.anon({ host }))
   /** Sent from the phone on the LAN; must succeed. */
   const send = async (who: string | null, url: string, payload: object) => {
-    const r = await call(who, LAN, 'POST', url, payload)
+    const r = await call(who, LAN).post(url, payload)
     expect(r).toMatchObject({ code: 0 })
     return r.data
   }
   /** Read back on the machine itself. */
-  const read = async (who: string, url: string) => (await call(who, VIEWER, 'GET', url)).data
-  const one = (sql: string, ...args: unknown[]) => Object.values(db.prepare(sql).get(...args) as object)[0] as number
-  const text = (sql: string, ...args: unknown[]) => Object.values(db.prepare(sql).get(...args) as object)[0] as string
+  const read = async (who: string, url: string) => (await call(who, VIEWER).get(url)).data
+  const one = (sql: string, ...args: unknown[]) => Object.values(world.db.prepare(sql).get(...args) as object)[0] as number
+  const text = (sql: string, ...args: unknown[]) => Object.values(world.db.prepare(sql).get(...args) as object)[0] as string
 
   interface Case {
     /** a demo picture sent along with the upload, as a leader's seal goes with the signature */

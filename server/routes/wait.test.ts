@@ -1,23 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { daysAgo, type DB } from '../db.js'
-import { as, login, makeApp } from '../test-util.js'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { daysAgo } from '../db.js'
+import { demoWorld } from '../test-util.js'
 import { addWait, finishWaits } from '../world.js'
 
-let app: FastifyInstance
-let db: DB
-let client: ReturnType<typeof as>
-let fulltime: ReturnType<typeof as>
+const world = demoWorld()
+const client = world.user('client')
+const fulltime = world.user('fulltime')
 
 // the client's items: 12 pending of every kind and age, 2 finished; one item of fulltime's
 const AGES: [number, number][] = [[8, 0], [4, 0], [2, 0], [0, 5], [1, 0], [3, 0], [5, 0], [6, 0], [9, 0], [10, 0], [0, 1], [0, 2]] // prettier-ignore
 let fulltimeItem: number
 
-beforeEach(async () => {
-  ;({ app, db } = await makeApp())
-  db.prepare('DELETE FROM waits').run() // only this fixture's items
+beforeEach(() => {
+  world.db.prepare('DELETE FROM waits').run() // only this fixture's items
   AGES.forEach(([d, h], i) =>
-    addWait(db, {
+    addWait(world.db, {
       userId: 4,
       buildingId: 1,
       title: `待办${i}`,
@@ -29,14 +26,19 @@ beforeEach(async () => {
     }),
   )
   for (const linkId of [200, 201])
-    addWait(db, { userId: 4, buildingId: 2, title: '已处理', moduleType: 1, linkId, linkStatusName: '待维修', createDate: daysAgo(20) })
-  finishWaits(db, 1, 200, '已确认', 4)
-  finishWaits(db, 1, 201, '已确认', 4)
-  fulltimeItem = addWait(db, { userId: 2, buildingId: 1, title: '维保待确认', moduleType: 0, linkId: 300, linkStatusName: '待确认' })
-  client = as(app, await login(app, 'client'))
-  fulltime = as(app, await login(app, 'fulltime'))
+    addWait(world.db, {
+      userId: 4,
+      buildingId: 2,
+      title: '已处理',
+      moduleType: 1,
+      linkId,
+      linkStatusName: '待维修',
+      createDate: daysAgo(20),
+    })
+  finishWaits(world.db, 1, 200, '已确认', 4)
+  finishWaits(world.db, 1, 201, '已确认', 4)
+  fulltimeItem = addWait(world.db, { userId: 2, buildingId: 1, title: '维保待确认', moduleType: 0, linkId: 300, linkStatusName: '待确认' })
 })
-afterEach(() => app.close())
 
 describe('to-do page', () => {
   it.each([
@@ -81,7 +83,7 @@ describe('to-do page', () => {
 
   it('refuses an unknown finishedStatus and a missing token', async () => {
     expect((await client.get('/user/wait/page', { finishedStatus: 2 })).msg).toBe('参数格式错误')
-    expect((await as(app, null).get('/user/wait/page', { finishedStatus: 0 })).code).toBe(401)
+    expect((await world.anon().get('/user/wait/page', { finishedStatus: 0 })).code).toBe(401)
   })
 
   it('never lists another person’s items', async () => {
@@ -103,7 +105,7 @@ describe('to-do detail and counts', () => {
       notReadCount: 13,
       unfinishedNotReadCount: 11,
     })
-    finishWaits(db, item.moduleType, item.linkId)
+    finishWaits(world.db, item.moduleType, item.linkId)
     expect((await client.get('/user/wait/getNotReadMessageNum')).data.unfinishedCount).toBe(11)
   })
 
@@ -114,26 +116,22 @@ describe('to-do detail and counts', () => {
   ])('refuses %s and changes nothing', async (_case, id) => {
     const r = await client.get(`/user/wait/detail/${id()}`)
     expect(r).toMatchObject({ msg: '待办事项不存在', data: null })
-    expect(db.prepare('SELECT status FROM waits WHERE id = ?').get(fulltimeItem)).toEqual({ status: 0 })
+    expect(world.db.prepare('SELECT status FROM waits WHERE id = ?').get(fulltimeItem)).toEqual({ status: 0 })
   })
 
   it('counts zero for a person without items', async () => {
-    const r = await as(app, await login(app, 'techlead')).get('/user/wait/getNotReadMessageNum')
+    const r = await world.user('techlead').get('/user/wait/getNotReadMessageNum')
     expect(r).toMatchObject({ code: 0, data: { unfinishedCount: 0, notReadCount: 0 } })
   })
 })
 
 describe('seeded to-do items', () => {
-  let world: FastifyInstance
-  beforeAll(async () => {
-    world = (await makeApp()).app
-  })
-  afterAll(() => world.close())
+  const seeded = demoWorld({ fresh: 'file' })
 
   const daysOld = (w: { createDate: string }) => (Date.now() - new Date(w.createDate.replace(' ', 'T')).getTime()) / 86400_000
 
   it.each(['fulltime', 'client', 'supervisor'])('give %s more than a page of pending items, some read, of every lateness', async (name) => {
-    const me = as(world, await login(world, name))
+    const me = seeded.user(name)
     const { list, total } = (await me.get('/user/wait/page', { page: 1, limit: 200, finishedStatus: 0 })).data
     expect(total).toBeGreaterThan(10)
     expect(new Set(list.map((w: { status: number }) => w.status))).toEqual(new Set([0, 1]))
