@@ -293,7 +293,7 @@ test.describe('the alarm list', () => {
     expect(sent).toHaveLength(3)
 
     // back from a detail: the full tab is not asked again
-    await cards(page).first().locator('.card-body').tap()
+    await cards(page).first().locator('.list-card-body').tap()
     await expect(screen(page)).toHaveAttribute('data-route', 'pages/devops/devops-info')
     await screen(page).getByRole('button', { name: '返回' }).tap()
     await expect(cards(page)).toHaveCount(3)
@@ -311,7 +311,7 @@ test.describe('the alarm list', () => {
     await tab(page, '未处理').tap()
     await expect.poll(() => sent.length).toBe(4)
     // asked once when the detail hands the tab back, once when the list is shown again
-    await cards(page).first().locator('.card-body').tap()
+    await cards(page).first().locator('.list-card-body').tap()
     await expect(screen(page)).toHaveAttribute('data-route', 'pages/devops/devops-info')
     await screen(page).getByRole('button', { name: '返回' }).tap()
     await expect.poll(() => sent.length).toBe(6)
@@ -412,7 +412,7 @@ test.describe('"devopsDetail"', () => {
       .locator('.page-body')
       .evaluate((el) => el.scrollTo(0, 0))
     const opened = page.waitForURL(/devops-info/)
-    await cards(page).nth(1).locator('.card-body').tap()
+    await cards(page).nth(1).locator('.list-card-body').tap()
     await opened
     expect(page.url()).toMatch(new RegExp(`devops-info\\?id=\\d+&devopsIndex=1&page=3&index=1$`))
     await screen(page).getByRole('button', { name: '返回' }).tap()
@@ -458,7 +458,7 @@ test.describe('false report', () => {
     // supervisors get no shortcut on the card; the card opens the detail
     const row = await findCard(page, ev.id)
     await expect(row.getByRole('button', { name: '立即处理' })).toHaveCount(0)
-    await row.locator('.card-head').tap()
+    await row.locator('.list-card-head').tap()
 
     await expect(page).toHaveTitle('故障详情')
     await expect(screen(page).getByTestId('type-tag')).toHaveText('故障')

@@ -3,7 +3,6 @@ import { createPinia } from 'pinia'
 import App from './shell/App.vue'
 import './shell/app.css'
 import { navigator, hasValue } from './platform'
-import { registerGlobals } from './shell/globals'
 import { useUserStore } from './store/user'
 import { getUpdate } from './utils/common'
 import { lockPortrait } from './platform/system'
@@ -11,7 +10,6 @@ import { lockPortrait } from './platform/system'
 const app = createApp(App)
 const pinia = createPinia()
 app.use(pinia)
-registerGlobals(app)
 
 // Launch: portrait, then the update check; neither holds up the first screen.
 lockPortrait()

@@ -52,7 +52,7 @@ export interface BuildingListQuery {
 
 export const buildingList = (q: BuildingListQuery, o?: Call) => get<Page<Building>>('buildingList', { ...q }, o)
 export const buildingDetail = (id: Id, o?: Call) => getById<Building>('buildingDetail', id, {}, o)
-export const projectTeam = (q: { buildingId: Id; userRole?: number }, o?: Call) => get<TeamGroup[]>('projectTeam', { ...q }, o)
+export const projectTeam = (q: { buildingId?: Id; userRole?: number }, o?: Call) => get<TeamGroup[]>('projectTeam', { ...q }, o)
 export const terminalTypeList = (o?: Call) => get<TerminalType[]>('getTerminalTypeList', {}, o)
 export const partTimeFirefighters = (near: { latitude: unknown; longitude: unknown }, o?: Call) =>
   get<Page<Assignable>>('getPartTimeFirefighter', { latitude: near.latitude, longitude: near.longitude, limit: 20, page: 1 }, o)

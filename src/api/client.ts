@@ -6,11 +6,14 @@ import type { Envelope } from './envelope'
 
 export type Query = Record<string, unknown>
 
-/** options of one call: authenticated unless `anon`, plus the client's own (onEnd, toast) */
-export type Call = Pick<CallOptions, 'onEnd' | 'toast'> & { anon?: boolean }
+/**
+ * options of one call: authenticated unless `anon`; `carryToken` sends the token without the
+ * sign-in check; plus the client's own (onEnd, toast)
+ */
+export type Call = Pick<CallOptions, 'onEnd' | 'toast'> & { anon?: boolean; carryToken?: boolean }
 
 const options = (o: Call = {}): CallOptions => ({
-  ...(o.anon ? { token: false, checkToken: false } : auth()),
+  ...(o.anon ? { token: false, checkToken: false } : o.carryToken ? { token: true, checkToken: false } : auth()),
   onEnd: o.onEnd,
   toast: o.toast,
 })
@@ -23,10 +26,8 @@ export const post = <R>(name: ApiName, body: unknown = {}, o?: Call) => typed<R>
 export const del = <R>(name: ApiName, q: Query = {}, o?: Call) => typed<R>(myRequest.del(apis[name], q, options(o)))
 
 /** operations whose path ends in the record's identifier */
-export const getById = <R>(name: ApiName, id: ApiId, q: Query = {}, o?: Call) =>
-  typed<R>(myRequest.get(apiPath(name, id), q, options(o)))
-export const delById = <R>(name: ApiName, id: ApiId, q: Query = {}, o?: Call) =>
-  typed<R>(myRequest.del(apiPath(name, id), q, options(o)))
+export const getById = <R>(name: ApiName, id: ApiId, q: Query = {}, o?: Call) => typed<R>(myRequest.get(apiPath(name, id), q, options(o)))
+export const delById = <R>(name: ApiName, id: ApiId, q: Query = {}, o?: Call) => typed<R>(myRequest.del(apiPath(name, id), q, options(o)))
 export const postById = <R>(name: ApiName, id: ApiId, body: unknown = {}, o?: Call) =>
   typed<R>(myRequest.post(apiPath(name, id), body, options(o)))
 

@@ -24,8 +24,7 @@ export const recordOf = <T extends object = Record<string, unknown>>(data: unkno
   (isRecord(data) ? data : {}) as Partial<T>
 
 /** the records of a list; anything that is no record is left out */
-export const listOf = <T extends object = Record<string, unknown>>(v: unknown): T[] =>
-  Array.isArray(v) ? (v.filter(isRecord) as T[]) : []
+export const listOf = <T extends object = Record<string, unknown>>(v: unknown): T[] => (Array.isArray(v) ? (v.filter(isRecord) as T[]) : [])
 
 /** `data.list` and `data.total` of a list reply, whatever arrived */
 export function pageOf<T extends object = Record<string, unknown>>(data: unknown): Page<T> {

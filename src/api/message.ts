@@ -1,5 +1,6 @@
 // The message tab: to-do counts.
-import { get, type Call } from './client'
+import { get, getById, type Call } from './client'
+import type { Id, Page } from './envelope'
 
 export interface TodoCounts {
   unfinishedCount: number
@@ -8,3 +9,40 @@ export interface TodoCounts {
 }
 
 export const notReadMessageNum = (o?: Call) => get<TodoCounts>('getNotReadMessageNum', {}, o)
+
+// ---- to-do items ----
+
+export interface WaitItem {
+  id: Id
+  title?: string
+  status?: number | string
+  updateDate?: string
+  createDate?: string
+  linkStatusName?: string
+  faultStatus?: number | string | null
+  moduleType?: number | string
+  linkId?: number | string
+  [more: string]: unknown
+}
+
+export interface WaitQuery {
+  page: number
+  limit: number
+  finishedStatus?: 0 | 1
+}
+
+export const waitPage = (q: WaitQuery, o?: Call) => get<Page<WaitItem>>('waitPage', { ...q }, o)
+/** opening an item marks it read */
+export const waitDetail = (id: Id, o?: Call) => getById<WaitItem>('waitDetail', id, {}, o)
+
+// ---- notices ----
+
+export interface Notice {
+  id: Id
+  title?: string
+  content?: string
+  senderDate?: string
+}
+
+export const noticeList = (q: { page: number; limit: number }, o?: Call) => get<Page<Notice>>('noticeList', { ...q }, o)
+export const noticeDetail = (id: Id, o?: Call) => getById<Notice>('noticeDetail', id, {}, o)

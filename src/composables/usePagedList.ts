@@ -116,7 +116,8 @@ export function usePagedList<T = Record<string, unknown>>(options: PagedListOpti
       answered.value = true
       if (list.length > 0) page.value += 1
       ended.value = list.length === 0 || (end === 'total' && rows.value.length >= t)
-      status.value = ended.value ? 'nomore' : 'loadmore'
+      // the line says "no more" once a page came back empty, or when the bottom is reached at the end
+      status.value = list.length === 0 && rows.value.length > 0 ? 'nomore' : 'loadmore'
       then?.()
     }
     // a failed status or no envelope: the request client has told the user

@@ -1,7 +1,7 @@
 // The one owner of the selected building. The selection is kept under "selectBid"; every
 // reader sees the same value and hears of a change once. A screen opened with a `bid` page
 // parameter works on that building instead (a deep link), without changing the selection.
-import { computed, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue'
 import { buildingDetail } from '../api/building'
 import { isOk, recordOf } from '../api/envelope'
 import { storage } from '../platform'
@@ -80,7 +80,7 @@ export function useSelectedBuilding(options: SelectedBuildingOptions = {}): Sele
   function onChange(fn: (id: Selection) => void): () => void {
     listeners.add(fn)
     const off = () => listeners.delete(fn)
-    onScopeDispose(off)
+    if (getCurrentScope()) onScopeDispose(off)
     return off
   }
 

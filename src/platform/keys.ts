@@ -1,6 +1,7 @@
 // Every key the app keeps in storage, with the type of its value. Screens name keys only
 // through this table, so a typo or a wrong value type fails the type check.
-import type { UserInfo } from '../store/user'
+import type { UserInfo } from '../api/account'
+import type { MaintenanceRecord, TemplateSystem } from '../api/maintenance'
 
 /** a building identifier as it arrives: a number or its digit text */
 export type BuildingId = number | string
@@ -15,13 +16,24 @@ export interface StorageKeys {
   faillog: string
   articleInfo: string
   /** the maintenance checklist as first loaded */
-  initCheckList: unknown
+  initCheckList: TemplateSystem[]
+}
+
+export interface RepairDraft {
+  /** the user who typed it: another sign-in does not see it */
+  userId: number | string
+  info: string
+  imgs: string[]
 }
 
 /** keys made of a fixed head and a record identifier */
 export interface StorageKeyFamilies {
-  /** a saved, unsubmitted maintenance form, per plan */
-  backCheck: unknown
+  /** a saved, unsubmitted maintenance form, one per building ("backCheck" + building id) */
+  backCheck: MaintenanceRecord
+  /** the repair form's unsent description and pictures ("repairDraft" + building id + "-" + point id) */
+  repairDraft: RepairDraft
+  /** the unsent repair note of a repair report ("repairNote" + report id) */
+  repairNote: RepairDraft
   /** the equipment registration being typed ("equipmentDraft" + building id): the picked kind and the five texts */
   equipmentDraft: { userId: number | string; systemId: string; kindId: string; values: string[] }
 }
@@ -30,8 +42,18 @@ export type FamilyKey = `${keyof StorageKeyFamilies & string}${string}`
 export type StorageKey = keyof StorageKeys
 
 /** "backCheck" + id */
-export const familyKey = <F extends keyof StorageKeyFamilies & string>(family: F, id: string | number): `${F}${string}` =>
-  `${family}${id}`
+export const familyKey = <F extends keyof StorageKeyFamilies & string>(family: F, id: string | number): `${F}${string}` => `${family}${id}`
+
+/** key families that survive clearing the local cache and a sign-out: unsent work */
+export const KEPT_FAMILIES = [
+  'backCheck',
+  'repairDraft',
+  'repairNote',
+  'equipmentDraft',
+] as const satisfies readonly (keyof StorageKeyFamilies)[]
+
+/** a stored key of unsent work, which clearing the cache must not lose */
+export const isKeptKey = (key: string): boolean => KEPT_FAMILIES.some((f) => key.startsWith(f))
 
 /** keys that survive clearing the local cache and are removed on sign-out */
 export const SESSION_KEYS = ['token', 'userInfo', 'selectBid'] as const satisfies readonly StorageKey[]

@@ -1,22 +1,11 @@
 // The signed-in user: in memory, mirrored into storage so a restart finds the token again.
 import { defineStore } from 'pinia'
 import { storage } from '../platform'
-import { apis } from '../utils/apis'
-import { auth, myRequest, shown } from '../utils/request'
+import { userInfo as fetchUserInfo, type UserInfo } from '../api/account'
+import { isOk, isRecord } from '../api/envelope'
+import { shown } from '../utils/request'
 
-export interface UserInfo {
-  id?: number
-  role?: number
-  roleName?: string
-  username?: string
-  mobile?: string
-  avatar?: string
-  seal?: string
-  region?: string
-  floor?: string
-  token?: string
-  [more: string]: unknown
-}
+export type { UserInfo }
 
 export const useUserStore = defineStore('user', {
   state: () => ({
@@ -38,11 +27,10 @@ export const useUserStore = defineStore('user', {
       storage().set('userInfo', data)
     },
     updateUserInfo(done?: () => void) {
-      myRequest
-        .get(apis.userInfo, {}, auth())
+      fetchUserInfo()
         .then((res) => {
-          if (res.code !== 0) return
-          this.resetUserInfo(res.data && typeof res.data === 'object' ? (res.data as UserInfo) : {})
+          if (!isOk(res)) return
+          this.resetUserInfo(isRecord(res.data) ? res.data : {})
           done?.()
         })
         .catch(shown)

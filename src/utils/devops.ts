@@ -2,38 +2,8 @@
 // alarm list's tabs load. Pure rules, shared by the event list and the event detail.
 import { dictLabel, dictmap } from './dictmap'
 
-export interface EventLog {
-  status?: number | string
-  userName?: string
-  misreportStatus?: number | string
-  /** picture addresses; older records carry one comma-joined text */
-  imgList?: string[] | string | null
-  info?: string
-  updateDate?: string
-}
-
-export interface DeviceEvent {
-  id: number | string
-  eventType?: number | string
-  status?: number | string
-  statusName?: string
-  assignStatus?: number | string
-  userId?: number | string | null
-  userName?: string
-  misreportStatus?: number | string
-  normalStatus?: number | string
-  bid?: number | string
-  buildName?: string
-  imei?: string
-  deviceName?: string
-  terminalType?: string
-  reportCount?: number
-  info?: string
-  createTime?: string
-  updateDate?: string
-  logList?: EventLog[] | null
-  [more: string]: unknown
-}
+import type { DeviceEvent, EventLog } from '../api/devops'
+export type { DeviceEvent, EventLog }
 
 /** The signed-in user, as far as these rules read it. */
 export interface Viewer {

@@ -5,8 +5,10 @@ import { http, navigator, storage, ui } from '../platform'
 import type { HttpResult } from '../platform/http'
 
 export const LOGIN_ROUTE = '/pages/auth/login'
-const BUSY = '网络繁忙,请稍后重试！'
-const OFFLINE = '网络异常,请检查后再试'
+export const NETWORK_BUSY = '网络繁忙,请稍后重试！'
+export const NETWORK_DOWN = '网络异常,请检查后再试'
+const BUSY = NETWORK_BUSY
+const OFFLINE = NETWORK_DOWN
 
 import type { Envelope } from '../api/envelope'
 export type { Envelope }
@@ -157,12 +159,16 @@ async function toBlob(file: Blob | string): Promise<Blob> {
   return (await fetch(file)).blob()
 }
 
-/** Sends a local picture without token; the callback gets the reply body as text. A failure calls nothing. */
-export function uploadFile(file: Blob | string, done: (body: string) => void): void {
+/**
+ * Sends a local picture without token; the callback gets the reply body as text. Without a reply
+ * (network down, time-out) only `failed` is called, if given.
+ */
+export function uploadFile(file: Blob | string, done: (body: string) => void, failed?: (errMsg: string) => void): void {
   void toBlob(file)
     .then((blob) => http().upload({ url: uploadUrl(), file: blob, name: 'file', header: {}, timeout: TIMEOUT }))
-    .then((res) => {
-      if (res.ok) done(res.data)
-    })
+    .then(
+      (res) => (res.ok ? done(res.data) : failed?.(res.errMsg)),
+      (e: unknown) => failed?.(String(e)),
+    )
     .catch(() => {})
 }

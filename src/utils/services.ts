@@ -1,10 +1,8 @@
 // Services every screen can call: navigation shortcuts, picture preview, position report, map launch.
 import { navigator, system, ui } from '../platform'
-import { apis } from './apis'
-import { auth, myRequest } from './request'
+import { updateLocation } from '../api/account'
 
 export const goBack = () => navigator.navigateBack()
-export const jumpUrl = (url: string) => navigator.navigateTo(url)
 
 export function previewImage(urls: string | string[], current = 0): void {
   if (urls === '') return
@@ -19,7 +17,7 @@ export function getLocal(): void {
     .getLocation()
     .then((p) => {
       if (!p) return
-      myRequest.post(apis.userUpdateLocation, { longitude: p.longitude, latitude: p.latitude }, { ...auth(), toast: false }).catch(() => {})
+      updateLocation({ longitude: p.longitude, latitude: p.latitude }, { toast: false }).catch(() => {})
     })
 }
 

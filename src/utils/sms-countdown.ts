@@ -4,8 +4,9 @@
 import { reactive } from 'vue'
 import { ui } from '../platform'
 import { onUnload } from '../platform/page'
-import { apis } from './apis'
-import { myRequest, shown, type CallOptions } from './request'
+import { smsCode } from '../api/account'
+import type { Call } from '../api/client'
+import { shown } from './request'
 
 export const SMS_IDLE_TEXT = '获取验证码'
 
@@ -72,11 +73,10 @@ export function useSmsCountdown(): SmsCountdown {
  * The SMS-code tap of both screens: a failed number check shows its toast; otherwise the countdown
  * starts and one code is asked for, unless a countdown already runs.
  */
-export function sendSmsCode(countdown: SmsCountdown, mobile: string, failure: string | null, options: CallOptions): void {
+export function sendSmsCode(countdown: SmsCountdown, mobile: string, failure: string | null, options: Call = {}): void {
   if (failure) return ui().showToast({ title: failure })
   if (!countdown.start()) return
-  myRequest
-    .post(apis.smsCode, { mobile }, options)
+  smsCode({ mobile }, options)
     .then((res) => {
       if (res.code === 0) ui().showToast({ title: '发送成功' })
     })

@@ -1,14 +1,15 @@
 // The message centre and its lists: the menu per role, the three to-do screens, the lateness
 // of pending items, where an item leads, and the paging that the to-do and notice lists share.
-import { reactive } from 'vue'
 import { hasRole } from '../store/modules/common'
 import { relativeAge } from './date'
-import type { Envelope } from './request'
+import { routeUrl, type RouteUrl } from '../navigate'
+import type { WaitItem, WaitQuery } from '../api/message'
+export type { WaitItem }
 
 export interface MessageEntry {
   title: string
   icon: string
-  url: string
+  route: 'wait' | 'wait-all' | 'notice'
   role: string
   lastMsgContent: string
 }
@@ -17,27 +18,14 @@ const EVERY_ROLE = '1,2,3,4,5,6,7'
 const noticeIcon = (name: string) => `/static/notice/${name}.png`
 
 export const MESSAGE_MENU: readonly MessageEntry[] = [
-  { title: '待办事项', icon: noticeIcon('green_clock'), url: '/pages/notice/wait', role: EVERY_ROLE, lastMsgContent: '' },
-  { title: '已完成事项', icon: noticeIcon('book'), url: '/pages/notice/wait-all', role: EVERY_ROLE, lastMsgContent: '' },
-  { title: '消息通知', icon: noticeIcon('notice'), url: '/pages/notice/notice', role: EVERY_ROLE, lastMsgContent: '' },
+  { title: '待办事项', icon: noticeIcon('green_clock'), route: 'wait', role: EVERY_ROLE, lastMsgContent: '' },
+  { title: '已完成事项', icon: noticeIcon('book'), route: 'wait-all', role: EVERY_ROLE, lastMsgContent: '' },
+  { title: '消息通知', icon: noticeIcon('notice'), route: 'notice', role: EVERY_ROLE, lastMsgContent: '' },
 ]
 
 export const messageMenuFor = (role: number | undefined) => MESSAGE_MENU.filter((e) => hasRole(e.role, role))
 
 // ---- to-do items ----
-
-export interface WaitItem {
-  id: number | string
-  title?: string
-  status?: number | string
-  updateDate?: string
-  createDate?: string
-  linkStatusName?: string
-  faultStatus?: number | string | null
-  moduleType?: number | string
-  linkId?: number | string
-  [more: string]: unknown
-}
 
 export type LatenessColour = 'red' | 'orange' | 'blue' | 'yellowgreen'
 
@@ -94,16 +82,16 @@ export const WAIT_SCREENS: Record<WaitKind, WaitScreen> = {
 
 export const WAIT_LIMIT = 10
 
-export function waitQuery(kind: WaitKind, page: number): Record<string, number> {
+export function waitQuery(kind: WaitKind, page: number): WaitQuery {
   const { finishedStatus } = WAIT_SCREENS[kind]
   return finishedStatus === undefined ? { page, limit: WAIT_LIMIT } : { page, limit: WAIT_LIMIT, finishedStatus }
 }
 
 /** The screen of the record behind an item. */
-export function waitRoute(item: Pick<WaitItem, 'moduleType' | 'linkId'>): string {
+export function waitRoute(item: Pick<WaitItem, 'moduleType' | 'linkId'>): RouteUrl {
   const type = Number(item.moduleType)
-  const screen = type === 0 ? 'building/record/service-detail' : type === 2 ? 'devops/devops-info' : 'report-repair/report-detail'
-  return `/pages/${screen}?id=${encodeURIComponent(String(item.linkId ?? ''))}`
+  const screen = type === 0 ? 'record-service-detail' : type === 2 ? 'devops-info' : 'report-detail'
+  return routeUrl(screen, { id: item.linkId ?? '' })
 }
 
 export const isUnread = (item: WaitItem) =>
@@ -111,68 +99,7 @@ export const isUnread = (item: WaitItem) =>
 
 // ---- paging ----
 
-export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
-
-/**
- * A list that restarts at page 1 and grows page by page while fewer rows are shown than the
- * total. Every reply puts the indicator back to "loadmore"; a failed page is not asked again.
- * A reply that arrives after the list restarted belongs to the old list and is dropped.
- */
-export function pagedList<T>(fetchPage: (page: number) => Promise<Envelope>, mapRows: (rows: unknown[]) => T[] = (r) => r as T[]) {
-  const state = reactive({ list: [] as T[], total: 0, page: 1, status: 'loadmore' as LoadStatus, answered: false })
-  let generation = 0
-
-  const rowsOf = (res: Envelope): unknown[] => (Array.isArray(res.data?.list) ? res.data.list : [])
-  const totalOf = (res: Envelope) => Number(res.data?.total) || 0
-
-  function request(page: number, apply: (res: Envelope) => void, failed: () => void = () => {}): void {
-    const mine = generation
-    const current = () => mine === generation
-    void fetchPage(page).then(
-      (res) => {
-        if (!current()) return
-        state.status = 'loadmore'
-        if (res.code !== 0) return failed()
-        state.answered = true
-        state.total = totalOf(res)
-        apply(res)
-      },
-      // a failed status: the request client has told the user
-      () => {
-        if (!current()) return
-        state.status = 'loadmore'
-        failed()
-      },
-    )
-  }
-
-  return {
-    state,
-    reload(): void {
-      generation += 1
-      state.page = 1
-      request(1, (res) => {
-        state.list = mapRows(rowsOf(res)) as typeof state.list
-      })
-    },
-    more(): void {
-      if (state.list.length >= state.total) {
-        state.status = 'nomore'
-        return
-      }
-      state.status = 'loading'
-      state.page += 1
-      // a refused page is asked again at the next bottom, so none of its rows are lost
-      request(
-        state.page,
-        (res) => {
-          state.list.push(...(mapRows(rowsOf(res)) as typeof state.list))
-        },
-        () => (state.page -= 1),
-      )
-    },
-  }
-}
+export type { LoadStatus } from '../composables/usePagedList'
 
 /** The indicator shows once there is at least a full page. */
 export const showsLoadMore = (total: number, limit = WAIT_LIMIT) => total !== 0 && total >= limit

@@ -49,13 +49,13 @@ describe('banner', () => {
 
 describe('route of an entry', () => {
   it.each<[string, TodoEntry, string | number, string]>([
-    ['menu entry', { name: '报修', url: '/pages/report-repair/report-repair' }, 2, '/pages/report-repair/report-repair?title=报修&bid=2'],
-    ['event entry with a query', eventCenter[0], 1, '/pages/devops/devops-list?type=alarm&eventType=2&title=告警&bid=1'],
-    ['AI analysis', DVR_ENTRY, 4, '/pages/device/video-list?sceneType=3&title=智慧监控&bid=4'],
-    ['device scene', terminalEntry(TERMINAL_LIST[1]), 4, '/pages/device/device?sceneType=5&title=智慧用水&bid=4'],
-    ['no building', { name: '指派工单', url: '/pages/notice/fireman-work' }, '', '/pages/notice/fireman-work?title=指派工单&bid='],
+    ['menu entry', { name: '报修', route: 'report-repair' }, 2, 'pages/report-repair/report-repair?title=报修&bid=2'],
+    ['event entry with a query', eventCenter[0], 1, 'pages/devops/devops-list?type=alarm&eventType=2&title=告警&bid=1'],
+    ['AI analysis', DVR_ENTRY, 4, 'pages/device/video-list?sceneType=3&title=智慧监控&bid=4'],
+    ['device scene', terminalEntry(TERMINAL_LIST[1]), 4, 'pages/device/device?sceneType=5&title=智慧用水&bid=4'],
+    ['no building', { name: '指派工单', route: 'fireman-work' }, '', 'pages/notice/fireman-work?title=指派工单&bid='],
   ])('%s', (_case, entry, bid, route) => {
-    expect(todoRoute(entry, bid)).toBe(route)
+    expect(decodeURIComponent(todoRoute(entry, bid))).toBe(route)
   })
 
   it.each<[string | number]>([[3], ['']])('"现场反馈" opens a fresh on-site feedback record for building %j', (bid) => {
@@ -70,7 +70,7 @@ describe('route of an entry', () => {
 
 describe('what a tap does', () => {
   const b = (id: number) => ({ id, name: `楼${id}` })
-  const entry = { name: '月报', url: '/pages/building/monthly' }
+  const entry: TodoEntry = { name: '月报', route: 'monthly' }
 
   it.each([
     ['without a token: the login screen, whatever else', { hasToken: false, role: 1, buildings: [b(1)], selectBid: 1 }, { kind: 'login' }],
@@ -84,25 +84,26 @@ describe('what a tap does', () => {
     [
       'several buildings, one chosen',
       { hasToken: true, role: 4, buildings: [b(1), b(2)], selectBid: 2 },
-      { kind: 'open', route: '/pages/building/monthly?title=月报&bid=2', select: undefined },
+      { kind: 'open', route: 'pages/building/monthly?title=月报&bid=2', select: undefined },
     ],
     [
       'one building replaces any earlier choice',
       { hasToken: true, role: 5, buildings: [b(1)], selectBid: 7 },
-      { kind: 'open', route: '/pages/building/monthly?title=月报&bid=1', select: b(1) },
+      { kind: 'open', route: 'pages/building/monthly?title=月报&bid=1', select: b(1) },
     ],
     [
       'role 1 is never asked for a building',
       { hasToken: true, role: 1, buildings: [], selectBid: '' },
-      { kind: 'open', route: '/pages/building/monthly?title=月报&bid=', select: undefined },
+      { kind: 'open', route: 'pages/building/monthly?title=月报&bid=', select: undefined },
     ],
     [
       'role 1 keeps the stored building',
       { hasToken: true, role: 1, buildings: [b(1), b(2)], selectBid: 2 },
-      { kind: 'open', route: '/pages/building/monthly?title=月报&bid=2', select: undefined },
+      { kind: 'open', route: 'pages/building/monthly?title=月报&bid=2', select: undefined },
     ],
   ])('%s', (_case, state, plan) => {
-    expect(planTodo(entry, state)).toEqual(plan)
+    const made = planTodo(entry, state)
+    expect(made.kind === 'open' ? { ...made, route: decodeURIComponent(made.route) } : made).toEqual(plan)
   })
 
   it('the feedback entry with one building carries that building in its record', () => {

@@ -1,16 +1,17 @@
 // The workbench's rules: which entries a role sees, the banner text, and where a menu tap leads.
 import { hasRole, type MenuEntry } from '../store/modules/common'
-import { withQuery } from '../mixins/hooks'
 import { APP_NAME } from '../config'
+import { routeUrl, type RouteUrl } from '../navigate'
+import type { RouteKey } from '../routes'
 
-export const LOGIN_ROUTE = '/pages/auth/login'
 export const FEEDBACK_ENTRY = '现场反馈'
 export const BANNER_MAX = 15
 
 /** A workbench entry as jumpTodo takes it: menu, event centre, or a device entry made on the spot. */
 export interface TodoEntry {
   name: string
-  url: string
+  route: RouteKey
+  query?: Record<string, string>
 }
 
 export interface Scene {
@@ -26,10 +27,10 @@ export const TERMINAL_LIST: readonly Scene[] = [
   { sceneName: '智慧网关', sceneId: '9' },
 ]
 
-export const DVR_ENTRY: TodoEntry = { name: '智慧监控', url: '/pages/device/video-list?sceneType=3' }
+export const DVR_ENTRY: TodoEntry = { name: '智慧监控', route: 'video-list', query: { sceneType: '3' } }
 
 export const terminalIcon = (s: Scene) => `/static/control/menu/terminal/${s.sceneId}.png`
-export const terminalEntry = (s: Scene): TodoEntry => ({ name: s.sceneName, url: `/pages/device/device?sceneType=${s.sceneId}` })
+export const terminalEntry = (s: Scene): TodoEntry => ({ name: s.sceneName, route: 'device', query: { sceneType: s.sceneId } })
 
 /** Menu entries the role sees, in the list's order; none while no role is known. */
 export const menuFor = (list: readonly MenuEntry[], role: number | undefined) => list.filter((e) => hasRole(e.role, role))
@@ -49,15 +50,14 @@ type Bid = string | number
 const isEmptyBid = (bid: Bid | null | undefined) => bid === '' || bid === null || bid === undefined
 
 /** The on-site feedback form starts a fresh record of kind 3 for the building. */
-export function feedbackRoute(bid: Bid): string {
-  const params = JSON.stringify({ addTime: '', autograph: '', info: '', bid, inspectionId: 0, type: 3 })
-  return `/pages/work/ms-ing?params=${encodeURIComponent(params)}&service=1`
+export function feedbackRoute(bid: Bid): RouteUrl {
+  return routeUrl('ms-ing', { params: { addTime: '', autograph: '', info: '', bid, inspectionId: 0, type: 3 }, service: 1 })
 }
 
-/** The route an entry opens for the building. */
-export function todoRoute(entry: TodoEntry, bid: Bid): string {
+/** The route an entry opens for the building: its own parameters, then `title` and `bid`. */
+export function todoRoute(entry: TodoEntry, bid: Bid): RouteUrl {
   if (entry.name === FEEDBACK_ENTRY) return feedbackRoute(bid)
-  return withQuery(entry.url, `title=${entry.name ?? ''}&bid=${bid}`)
+  return routeUrl(entry.route, { ...entry.query, title: entry.name ?? '', bid })
 }
 
 export interface TodoState<B extends { id: Bid }> {
@@ -72,7 +72,7 @@ export type TodoPlan<B> =
   | { kind: 'noBuilding' }
   | { kind: 'chooseBuilding' }
   /** `select`: the one building, which becomes the selected one before the route opens */
-  | { kind: 'open'; route: string; select?: B }
+  | { kind: 'open'; route: RouteUrl; select?: B }
 
 /** What a tap on a workbench entry does. */
 export function planTodo<B extends { id: Bid }>(entry: TodoEntry, s: TodoState<B>): TodoPlan<B> {

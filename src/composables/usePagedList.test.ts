@@ -1,0 +1,162 @@
+import { describe, expect, it } from 'vitest'
+import { nextTick, ref } from 'vue'
+import type { Envelope } from '../api/envelope'
+import { usePagedList, type PageQuery, type PagedListOptions } from './usePagedList'
+
+type Row = { id: number }
+
+/** a backend whose replies the test hands out one by one */
+function scripted() {
+  const asked: number[] = []
+  const pending: { resolve: (v: Envelope) => void; reject: (e: unknown) => void }[] = []
+  const fetch = (q: PageQuery) =>
+    new Promise<Envelope>((resolve, reject) => {
+      asked.push(q.page)
+      pending.push({ resolve, reject })
+    })
+  const settle = async () => {
+    for (let i = 0; i < 3; i++) await Promise.resolve()
+  }
+  return {
+    asked,
+    fetch,
+    pending,
+    answer: async (v: Envelope, at = 0) => (pending.splice(at, 1)[0].resolve(v), settle()),
+    fail: async () => (pending.shift()!.reject({ statusCode: 500 }), settle()),
+  }
+}
+
+const rows = (...ids: number[]) => ids.map((id) => ({ id }))
+const pageOf = (total: number, ...ids: number[]): Envelope => ({ code: 0, data: { list: rows(...ids), total } })
+const refused: Envelope = { code: 500, msg: '服务异常', data: null }
+
+type Step = (l: ReturnType<typeof usePagedList<Row>>, s: ReturnType<typeof scripted>) => Promise<void> | void
+
+interface Case {
+  name: string
+  options?: Partial<PagedListOptions<Row>>
+  steps: Step[]
+  asked: number[]
+  ids: number[]
+  status?: string
+}
+
+const cases: Case[] = [
+  {
+    name: 'a refused page, then a failed status: the same page is asked again and no row is lost',
+    steps: [
+      (l) => l.reload(),
+      (_, s) => s.answer(pageOf(30, 1, 2)),
+      (l) => l.more(),
+      (_, s) => s.answer(refused),
+      (l) => l.more(),
+      (_, s) => s.fail(),
+      (l) => l.more(),
+      (_, s) => s.answer(pageOf(30, 3, 4)),
+    ],
+    asked: [1, 2, 2, 2],
+    ids: [1, 2, 3, 4],
+  },
+  {
+    name: 'a superseded load: the old page answering late is dropped',
+    steps: [
+      (l) => l.reload(),
+      (_, s) => s.answer(pageOf(20, 1, 2)),
+      (l) => l.more(),
+      (l) => l.reload(),
+      (_, s) => s.answer(pageOf(20, 3, 4)),
+      (_, s) => s.answer(pageOf(20, 5, 6)),
+    ],
+    asked: [1, 2, 1],
+    ids: [5, 6],
+  },
+  {
+    name: 'a bottom-reach while a page is out sends nothing',
+    steps: [(l) => l.reload(), (_, s) => s.answer(pageOf(20, 1)), (l) => l.more(), (l) => l.more(), (l) => l.more()],
+    asked: [1, 2],
+    ids: [1],
+    status: 'loading',
+  },
+  {
+    name: 'duplicate rows (a page answered twice over) are listed once',
+    options: { key: (r) => r.id },
+    steps: [(l) => l.reload(), (_, s) => s.answer(pageOf(9, 1, 2, 2)), (l) => l.more(), (_, s) => s.answer(pageOf(9, 2, 3))],
+    asked: [1, 2],
+    ids: [1, 2, 3],
+  },
+  {
+    name: 'the end by total: the bottom then says so without asking',
+    steps: [(l) => l.reload(), (_, s) => s.answer(pageOf(3, 1, 2, 3)), (l) => l.more()],
+    asked: [1],
+    ids: [1, 2, 3],
+    status: 'nomore',
+  },
+  {
+    name: 'the end by an empty page: rows and page stay, nothing more is asked',
+    options: { end: 'empty' },
+    steps: [(l) => l.reload(), (_, s) => s.answer(pageOf(0, 1, 2)), (l) => l.more(), (_, s) => s.answer(pageOf(0)), (l) => l.more()],
+    asked: [1, 2],
+    ids: [1, 2],
+    status: 'nomore',
+  },
+]
+
+describe('usePagedList', () => {
+  it.each(cases)('$name', async (c) => {
+    const s = scripted()
+    const l = usePagedList<Row>({ pageSize: 2, fetch: s.fetch, ...c.options })
+    for (const step of c.steps) await step(l, s)
+    expect(s.asked).toEqual(c.asked)
+    expect(l.rows.value.map((r) => r.id)).toEqual(c.ids)
+    if (c.status) expect(l.status.value).toBe(c.status)
+  })
+
+  it('the next page is asked only after a page brought rows; the reply of an empty page changes nothing', async () => {
+    const s = scripted()
+    const l = usePagedList<Row>({ pageSize: 2, fetch: s.fetch, end: 'empty' })
+    l.reload()
+    await s.answer(pageOf(0, 1, 2))
+    expect(l.page.value).toBe(2)
+    l.more()
+    await s.answer(pageOf(0))
+    expect(l.page.value).toBe(2)
+  })
+
+  it('clears at once by default, or keeps the rows until page 1 answers; an empty list says so only once answered', async () => {
+    for (const mode of ['clear', 'replace'] as const) {
+      const s = scripted()
+      const l = usePagedList<Row>({ pageSize: 2, fetch: s.fetch, reload: mode })
+      l.reload()
+      await s.answer(pageOf(5, 1, 2))
+      l.reload()
+      expect(l.answered.value).toBe(false)
+      expect(l.rows.value.length, mode).toBe(mode === 'clear' ? 0 : 2)
+      await s.answer({ code: 0, data: { list: null, total: 0 } })
+      expect(l.answered.value).toBe(true)
+      expect(l.rows.value).toEqual([])
+    }
+  })
+
+  it('restarts when a filter changes, and hears every reply', async () => {
+    const s = scripted()
+    const status = ref(0)
+    const heard: (number | null)[] = []
+    const l = usePagedList<Row>({ fetch: s.fetch, restartOn: status, onReply: (res) => heard.push(res ? res.code : null) })
+    l.reload()
+    await s.answer(pageOf(5, 1))
+    status.value = 1
+    await nextTick()
+    expect(s.asked).toEqual([1, 1])
+    await s.fail()
+    expect(heard).toEqual([0, null])
+  })
+
+  it('skips what is no record, and reads a total given as text', async () => {
+    const s = scripted()
+    const l = usePagedList<Row>({ fetch: s.fetch })
+    l.reload()
+    await s.answer({ code: 0, data: { list: [{ id: 1 }, null, 3, 'x', { id: 2 }], total: '12' } })
+    expect(l.rows.value).toEqual(rows(1, 2))
+    expect(l.total.value).toBe(12)
+  })
+})
