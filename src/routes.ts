@@ -159,6 +159,10 @@ export interface RouteParams {
   'building-equipment': None
   monthly: { title?: string; bid?: Id | '' }
   'monthly-detail': { id: Id }
+  service: { bid?: Id | '' }
+  'ms-create': { bid?: Id | '' }
+  /** `params`: the record to carry out; `service` 1 when the service screen or the workbench opens it */
+  'ms-ing': { params: object; service?: 1 }
   'record-service': { devopsIndex?: 0 | 1 | 2 | ''; bid?: Id | ''; title?: string }
   'record-service-detail': { id: Id }
   'record-fix': { bid?: Id | ''; title?: string }
