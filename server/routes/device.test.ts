@@ -51,15 +51,20 @@ describe('device list', () => {
     }
   })
 
-  it('filters by net state while the counters keep covering the whole list', async () => {
+  it('filters by net state and counts over the filters asked, the net state and keyword included', async () => {
     const c = user('fulltime')
     const all = await c.get('/device/device/page', { bid: 1, sceneType: 3 })
+    expect(all.data.onlineCount).toBeGreaterThan(0)
+    expect(all.data.offlineCount).toBeGreaterThan(0)
     for (const net of [1, 2]) {
       const r = await c.get('/device/device/page', { bid: 1, sceneType: 3, netStatus: net })
       expect(r.data.list.every((d: Json) => d.netStatus === net)).toBe(true)
       expect(r.data.total).toBe(net === 1 ? all.data.onlineCount : all.data.offlineCount)
-      expect([r.data.onlineCount, r.data.offlineCount]).toEqual([all.data.onlineCount, all.data.offlineCount])
+      // the app takes the counters only from the unfiltered list: here the other state counts 0
+      expect([r.data.onlineCount, r.data.offlineCount]).toEqual(net === 1 ? [all.data.onlineCount, 0] : [0, all.data.offlineCount])
     }
+    const kw = await c.get('/device/device/page', { bid: 1, sceneType: 3, keyword: '&B#2%' })
+    expect(kw.data).toMatchObject({ total: 1, onlineCount: 1, offlineCount: 0 })
   })
 
   it('searches names and IMEIs; wildcard characters match only themselves', async () => {
@@ -70,15 +75,36 @@ describe('device list', () => {
     const byName = await c.get('/device/device/page', { bid: 1, sceneType: 5, keyword: '泵房' })
     expect(byName.data.total).toBeGreaterThan(0)
     expect(byName.data.list.every((d: Json) => d.deviceName.includes('泵房'))).toBe(true)
-    for (const kw of ['%', '_']) expect((await c.get('/device/device/page', { bid: 1, keyword: kw })).data.total).toBe(0)
+    const percent = await c.get('/device/device/page', { bid: 1, keyword: '%' })
+    expect(percent.data.list.map((d: Json) => d.deviceName)).toEqual(['电气火灾探测器-配电柜A&B#2%负载'])
+    expect((await c.get('/device/device/page', { bid: 1, keyword: '_' })).data.total).toBe(0)
   })
 
   it('seeds the battery levels the list tells apart', async () => {
     const r = await user('fulltime').get('/device/device/page', { bid: 1, sceneType: 6, limit: 20 })
     const levels = r.data.list.map((d: Json) => d.batteryValue)
     expect(levels).toEqual(expect.arrayContaining([11, 10, 0]))
-    const mains = await user('fulltime').get('/device/device/page', { bid: 1, sceneType: 3 })
-    expect(mains.data.list.every((d: Json) => d.batteryValue === '')).toBe(true)
+    const mains = await user('fulltime').get('/device/device/page', { bid: 1, sceneType: 3, limit: 20 })
+    expect(mains.data.list.map((d: Json) => d.batteryValue)).toEqual(expect.arrayContaining([11, 10, 0, '']))
+    const elsewhere = await user('fulltime').get('/device/device/page', { bid: 2, sceneType: 3, limit: 20 })
+    expect(elsewhere.data.list.every((d: Json) => d.batteryValue === '')).toBe(true)
+  })
+
+  it('seeds the first building with what the device screens tell apart', async () => {
+    const c = user('supervisor')
+    const mains = (await c.get('/device/device/page', { bid: 1, sceneType: 3, limit: 20 })).data.list as Json[]
+    expect(mains.length).toBeGreaterThanOrEqual(12)
+    expect(new Set(mains.map((d) => d.deviceStatus))).toEqual(new Set([0, 1, 2]))
+    expect(new Set(mains.map((d) => d.netStatus))).toEqual(new Set([1, 2]))
+    const nb = mains.find((d) => d.iotPlatformType === 1 && d.ownPartUnit === 1)!
+    const detail = (await c.get('/device/device/detail', { deviceId: nb.deviceId, page: 1, limit: 10 })).data
+    expect(detail.packageLogs).toHaveLength(3)
+    expect(detail.iccid).toBeTruthy()
+    const sensors = await c.get('/device/devicepartunit/page', { deviceId: nb.deviceId, page: 1, limit: 20 })
+    expect(sensors.data.total).toBeGreaterThanOrEqual(11)
+    expect(mains.some((d) => d.ownPartUnit === 0)).toBe(true)
+    const gateways = await c.get('/device/device/page', { bid: 1, sceneType: 9, netStatus: 1 })
+    expect(gateways.data.total).toBe(0)
   })
 
   it('refuses a building the user is not on and keeps part-timers to nothing', async () => {
@@ -188,6 +214,31 @@ describe('cameras', () => {
       'failed',
     ])
       expect(all[0]).toHaveProperty(key)
+  })
+
+  it('puts every case the camera screens tell apart among the first ten of the first building', async () => {
+    const c = user('supervisor')
+    const first = (await c.get('/monitor/monitordevice/page', { page: 1, limit: 10, bid: 1, buildingId: 1 })).data.list as Json[]
+    const words = first.map((r) =>
+      r.onlineStatus === 'on' ? 'on' : r.onlineStatus === 'off' ? 'off' : r.failed === 'failed' ? 'locked' : 'unregistered',
+    )
+    expect(new Set(words)).toEqual(new Set(['on', 'off', 'locked', 'unregistered']))
+    const fc = first.find((r) => r.deviceId === 'A1')!
+    expect(fc).toMatchObject({ iotPlatformType: 2, onlineStatus: 'on' })
+    expect((await c.get('/hikfirecloud/hikfirecloudvideocamera/list?deviceId=A1')).data).toHaveLength(2)
+    const channels = await Promise.all(
+      first.filter((r) => r.iotPlatformType !== 2).map(async (r) => (await c.get(`/iot/alimonitordevices/${r.id}`)).data.channels.length),
+    )
+    expect(channels).toEqual(expect.arrayContaining([0, 2]))
+    expect(channels[0]).toBeGreaterThan(0)
+  })
+
+  it('lets players on any origin fetch the test stream', async () => {
+    for (const url of ['/media/live.m3u8', '/media/test-0.ts', '/media/test.mp4']) {
+      const r = await world.app.inject({ method: 'GET', url })
+      expect(r.statusCode).toBe(200)
+      expect(r.headers['access-control-allow-origin']).toBe('*')
+    }
   })
 
   it('gives each channel of a video-monitoring device a live stream that plays', async () => {

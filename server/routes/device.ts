@@ -12,6 +12,17 @@ import { int, ok, pageOf, paging, params, refuse, reqId, text, toId } from '../h
 import { requireAccess, requireUser, scopeSql, staffedBuildingIds, type SessionUser } from '../access.js'
 import { requestOrigin } from '../pictures.js'
 import type { RouteModule } from '../module.js'
+import type {
+  CameraRow as CameraReply,
+  DevicePage,
+  DeviceRecord,
+  DeviceRow as DeviceReply,
+  FireCloudCamera,
+  FireCloudPreview,
+  MonitorDevice,
+  Reading,
+  Sensor,
+} from '../../src/api/device-types.js'
 
 type Params = Record<string, unknown>
 
@@ -224,21 +235,22 @@ function deviceList(db: DB, user: SessionUser, p: Params) {
     conds.push(`(d.device_name LIKE ? ESCAPE '\\' OR d.imei LIKE ? ESCAPE '\\')`)
     args.push(`%${escapeLike(keyword)}%`, `%${escapeLike(keyword)}%`)
   }
-  // the counters cover the whole filtered list, whatever net state is being looked at
-  const counts = db
-    .prepare(
-      `SELECT COALESCE(SUM(d.net_status = 1), 0) AS online, COALESCE(SUM(d.net_status = 2), 0) AS offline FROM devices d WHERE ${conds.join(' AND ')}`,
-    )
-    .get(...args) as { online: number; offline: number }
   const net = int(p.netStatus, 0)
   if (net === 1 || net === 2) {
     conds.push('d.net_status = ?')
     args.push(net)
   }
+  // the counters cover what was asked, net state included: a client that took them under a
+  // net filter would show the other state as 0
+  const counts = db
+    .prepare(
+      `SELECT COALESCE(SUM(d.net_status = 1), 0) AS online, COALESCE(SUM(d.net_status = 2), 0) AS offline FROM devices d WHERE ${conds.join(' AND ')}`,
+    )
+    .get(...args) as { online: number; offline: number }
   const select = `SELECT ${DEVICE_COLS} FROM devices d JOIN buildings b ON b.id = d.bid`
   const page = { from: 'FROM devices d', select, where: conds.join(' AND '), args, order: 'd.id' }
   const { rows: list, total } = pageRows(db, page, limit, offset)
-  return ok({ list, total, onlineCount: counts.online, offlineCount: counts.offline })
+  return ok({ list: list as DeviceReply[], total, onlineCount: counts.online, offlineCount: counts.offline } satisfies DevicePage)
 }
 
 function loadDevice(db: DB, user: SessionUser, id: unknown): DeviceRow & Record<string, unknown> {
@@ -255,7 +267,12 @@ function deviceDetail(db: DB, user: SessionUser, p: Params) {
   const packageLogs = db
     .prepare('SELECT days, expire_time AS expireTime FROM device_packages WHERE device_id = ? ORDER BY id DESC')
     .all(dev.deviceId)
-  return ok({ ...dev, packageLogs, statusList: readingsPage(dev, p, limit, offset) })
+  const statusList: Reading[] = readingsPage(dev, p, limit, offset)
+  return ok({
+    ...(dev as unknown as DeviceReply),
+    packageLogs: packageLogs as DeviceRecord['packageLogs'],
+    statusList,
+  } satisfies DeviceRecord)
 }
 
 function sensorList(db: DB, user: SessionUser, p: Params) {
@@ -267,7 +284,7 @@ function sensorList(db: DB, user: SessionUser, p: Params) {
       `SELECT id, device_id AS deviceId, part_unit_name AS partUnitName, last_msg_content AS lastMsgContent
        FROM device_sensors WHERE device_id = ? ORDER BY id LIMIT ? OFFSET ?`,
     )
-    .all(dev.deviceId, limit, offset)
+    .all(dev.deviceId, limit, offset) as Sensor[]
   return pageOf(list, total)
 }
 
@@ -292,7 +309,7 @@ function cameraList(db: DB, user: SessionUser, p: Params) {
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM cameras c WHERE ${scope.sql}`).get(...scope.args) as { n: number }).n
   const list = db
     .prepare(`SELECT ${CAMERA_COLS} FROM cameras c WHERE ${scope.sql} ORDER BY c.id LIMIT ? OFFSET ?`)
-    .all(...scope.args, limit, offset)
+    .all(...scope.args, limit, offset) as CameraReply[]
   return pageOf(list, total)
 }
 
@@ -326,12 +343,18 @@ function monitorDetail(db: DB, user: SessionUser, req: FastifyRequest) {
     channelName: ch.name,
     liveDescribeStream: { url },
   }))
-  return ok({ ...cam, name: cam.deviceName, channels })
+  return ok({ ...cam, name: cam.deviceName, channels } satisfies MonitorDevice)
 }
 
 function fireCloudCameras(db: DB, user: SessionUser, p: Params) {
   const cam = loadCamera(db, user, 'c.device_id = ?', codeOf(p.deviceId), true)
-  return ok(channelsOf(db, cam.id).map((ch, i) => ({ cameraId: ch.code, deviceName: ch.name, channelNo: i + 1, deviceId: cam.deviceId })))
+  const cameras = channelsOf(db, cam.id).map((ch, i) => ({
+    cameraId: ch.code,
+    deviceName: ch.name,
+    channelNo: i + 1,
+    deviceId: cam.deviceId,
+  }))
+  return ok(cameras satisfies FireCloudCamera[])
 }
 
 // ---- play page of the fire-cloud cameras: a short-lived token signed by this server ----
@@ -372,7 +395,7 @@ function fireCloudPreview(db: DB, user: SessionUser, req: FastifyRequest, tokens
   const origin = requestOrigin(req)
   const url = `${origin}/media/test.mp4`
   const qs = new URLSearchParams({ url, token: tokens.sign(code, url) })
-  return ok({ playTokenURL: `${origin}/hikfirecloud/play?${qs}`, cameraId: code })
+  return ok({ playTokenURL: `${origin}/hikfirecloud/play?${qs}`, cameraId: code } satisfies FireCloudPreview)
 }
 
 const MEDIA_DIR = fileURLToPath(new URL('../media/', import.meta.url))
@@ -468,6 +491,22 @@ const FLOORS = ['B1', '1', '2', '3', '5', '7', '9', '12']
 const PLACES = ['配电间', '泵房', '走廊东侧', '楼梯间', '弱电井', '消控室', '电梯厅', '设备层', '机房', '仓库', '办公区', '大堂']
 const BATTERY = [86, 11, 10, 0, 54, 73, 92, 38]
 
+/**
+ * What the first building's devices show beyond the pattern: mains devices of scene 3 with the
+ * battery levels the list tells apart (none reported too), a name with URL characters, an NB
+ * device with many sensors and three renewals, and gateways that are all offline.
+ */
+function buildingAOverrides(scene: Scene, n: number) {
+  const o: { battery?: number | null; name?: string; nb?: boolean; sensors?: number; offline?: boolean } = {}
+  if (scene.id === 3) {
+    o.battery = [null, 11, 10, 0][n % 4]
+    if (n === 1) o.name = '电气火灾探测器-配电柜A&B#2%负载'
+    if (n === 0) Object.assign(o, { nb: true, sensors: 12 })
+  }
+  if (scene.id === 9) o.offline = true
+  return o
+}
+
 function seedDevices(db: DB) {
   const insDevice = db.prepare(
     `INSERT INTO devices (bid, scene_type, device_name, terminal_type, imei, iccid, iot_platform_type, net_status, battery_value,
@@ -484,19 +523,22 @@ function seedDevices(db: DB) {
       for (let n = 0; n < perScene; n++) {
         const floor = FLOORS[(n + scene.id) % FLOORS.length]
         const place = PLACES[(n * 5 + scene.id) % PLACES.length]
-        const offline = n % 4 === 3
-        const nb = scene.platform === 1
+        const extra = bid === 1 ? buildingAOverrides(scene, n) : {}
+        const offline = extra.offline ?? n % 4 === 3
+        const nb = extra.nb ?? scene.platform === 1
+        const sensors = extra.sensors ?? (scene.id === 9 ? 12 + (n % 3) : scene.id === 3 && n % 3 === 0 ? 3 : 0)
+        const renewals = extra.nb ? 3 : 1 + (n % 3)
         const id = Number(
           insDevice.run({
             bid,
             scene: scene.id,
-            name: `${scene.kind}-${floor}F${place}`,
+            name: extra.name ?? `${scene.kind}-${floor}F${place}`,
             model: n % 6 === 5 ? '' : scene.model,
             imei: `86${bid}${scene.id}${String(bid * 1000 + scene.id * 100 + n).padStart(11, '0')}`,
             iccid: nb ? `898604${String(bid * 7919 + scene.id * 131 + n).padStart(14, '0')}` : '',
-            platform: scene.platform,
+            platform: nb ? 1 : scene.platform,
             net: offline ? 2 : 1,
-            battery: scene.battery ? BATTERY[(n + bid) % BATTERY.length] : null,
+            battery: extra.battery !== undefined ? extra.battery : scene.battery ? BATTERY[(n + bid) % BATTERY.length] : null,
             monitor: n % 5 === 2 ? 2 : 1,
             status: n % 7 === 5 ? 0 : n % 11 === 9 ? 2 : 1,
             offlineAt: offline ? daysAgo(n % 5, 3) : daysAgo(20 + n, 4),
@@ -505,13 +547,12 @@ function seedDevices(db: DB) {
             activation: daysAgo(120 + n * 9 + bid * 3),
             expire: nb ? daysAgo(n % 6 === 4 ? 10 : -(300 - n * 12)).slice(0, 10) : '',
             position: `${floor}层${place}`,
-            ownPartUnit: scene.id === 9 || (scene.id === 3 && n % 3 === 0) ? 1 : 0,
+            ownPartUnit: sensors > 0 ? 1 : 0,
           }).lastInsertRowid,
         )
-        if (nb) for (let k = 0; k <= n % 3; k++) insPackage.run(id, 365, daysAgo(-(300 - n * 12) - 365 * ((n % 3) - k)).slice(0, 10))
-        if (scene.id === 9 || (scene.id === 3 && n % 3 === 0)) {
-          const count = scene.id === 9 ? 12 + (n % 3) : 3
-          for (let k = 1; k <= count; k++) {
+        if (nb) for (let k = 0; k < renewals; k++) insPackage.run(id, 365, daysAgo(-(300 - n * 12) - 365 * (renewals - 1 - k)).slice(0, 10))
+        if (sensors > 0) {
+          for (let k = 1; k <= sensors; k++) {
             const kind = ['温度传感器', '剩余电流互感器', '水压传感器', '烟感探头'][k % 4]
             insSensor.run(id, `${k}号${kind}`, k % 5 === 0 ? null : `${daysAgo(0, k)} 上报:${k % 7 === 3 ? '异常' : '正常'}`)
           }
@@ -546,9 +587,10 @@ function seedCameras(db: DB) {
   for (const bid of staffedBuildingIds(db)) {
     for (let i = 0; i < (CAMERA_COUNTS[bid] ?? 2); i++) {
       const fireCloud = i % 4 === 3
-      const deviceId = `${fireCloud ? 'FC' : 'VM'}${bid}${String(i + 1).padStart(4, '0')}`
-      // the last two of the first building: one never registered, one locked by the service
-      const online = i === 10 || i === 11 ? '' : i % 5 === 2 ? 'off' : 'on'
+      // the first building's first fire-cloud device has the short identifier a service may give
+      const deviceId = bid === 1 && i === 3 ? 'A1' : `${fireCloud ? 'FC' : 'VM'}${bid}${String(i + 1).padStart(4, '0')}`
+      // in the first building's first ten: one never registered, one locked by the service
+      const online = bid === 1 && (i === 8 || i === 9) ? '' : i % 5 === 2 ? 'off' : 'on'
       const camId = Number(
         insCam.run({
           bid,
@@ -561,10 +603,12 @@ function seedCameras(db: DB) {
           description: i % 2 ? '' : `${CAMERA_NAMES[i % CAMERA_NAMES.length]}全景监控`,
           updateDate: daysAgo(i % 4, i),
           online,
-          failed: i === 11 ? 'failed' : '',
+          failed: bid === 1 && i === 9 ? 'failed' : '',
         }).lastInsertRowid,
       )
-      const channels = fireCloud ? ['枪机', '球机'] : ['主通道', '辅通道', '全景通道'].slice(0, 1 + (i % 3))
+      // the first building's fifth camera has no channel at all
+      const count = bid === 1 && i === 4 ? 0 : 1 + (i % 3)
+      const channels = fireCloud ? ['枪机', '球机'] : ['主通道', '辅通道', '全景通道'].slice(0, count)
       channels.forEach((name, k) => insCh.run(camId, `${deviceId}-${k + 1}`, `${CAMERA_NAMES[i % CAMERA_NAMES.length]}${name}`))
     }
   }
@@ -596,13 +640,15 @@ const mod: RouteModule = {
     // opened by the app's web view, which cannot send the sign-in header: the signed token stands in for it
     app.get('/hikfirecloud/play', async (req, reply) => servePlayPage(db, req, reply, tokens))
 
+    // the sandboxed play page and players on other origins fetch the stream with an opaque origin
     app.get('/media/live.m3u8', async (_req, reply) =>
-      reply.type(MEDIA_TYPES.m3u8).header('cache-control', 'no-cache').send(livePlaylist()),
+      reply.type(MEDIA_TYPES.m3u8).header('cache-control', 'no-cache').header('access-control-allow-origin', '*').send(livePlaylist()),
     )
     app.get('/media/:name', async (req, reply) => {
       const name = (req.params as { name: string }).name
       const buf = mediaFile(name)
       if (!buf) return reply.code(404).send({ message: '文件不存在' })
+      reply.header('access-control-allow-origin', '*')
       return sendBytes(req, reply, buf, MEDIA_TYPES[name.split('.').pop()!])
     })
   },
