@@ -1,7 +1,8 @@
 // The scanner's camera: opened once, stopped once, and a stream that arrives after the stop is
 // stopped at once, so the camera light never stays on behind a closed scanner.
 
-export type CameraFailure = 'denied' | 'no-camera'
+/** `insecure`: a plain-http address, where browsers give no camera */
+export type CameraFailure = 'denied' | 'no-camera' | 'insecure'
 
 export type CameraOutcome = { ok: true; stream: MediaStream } | { ok: false; reason: CameraFailure | 'stopped' }
 
@@ -9,7 +10,8 @@ export type MediaSource = Pick<MediaDevices, 'getUserMedia'> | undefined
 
 export const CAMERA_CONSTRAINTS: MediaStreamConstraints = {
   audio: false,
-  video: { facingMode: 'environment', width: { ideal: 1280 }, height: { ideal: 720 } },
+  // the rear camera where there is one, any camera otherwise (a laptop, a tablet's front one)
+  video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
 }
 
 /** what a getUserMedia refusal means for the user */
@@ -29,13 +31,13 @@ export interface Camera {
   onEnded(fn: () => void): void
 }
 
-export function openCamera(media: MediaSource): Camera {
+export function openCamera(media: MediaSource, secure = true): Camera {
   let stopped = false
   let stream: MediaStream | null = null
   let ended: (() => void) | null = null
   const ready = (async (): Promise<CameraOutcome> => {
     // no camera API at all: an insecure address, or a browser without it
-    if (!media || typeof media.getUserMedia !== 'function') return { ok: false, reason: 'no-camera' }
+    if (!media || typeof media.getUserMedia !== 'function') return { ok: false, reason: secure ? 'no-camera' : 'insecure' }
     let s: MediaStream
     try {
       s = await media.getUserMedia(CAMERA_CONSTRAINTS)

@@ -5,7 +5,7 @@ import { useUi, recordingUi } from './ui'
 import { runScan, type ScanDeps } from './scan-web'
 import { webScan, type ScanOptions, type ScanResult } from './scan'
 import ScanOverlay from './ScanOverlay.vue'
-import { cameraFailure, openCamera } from './scan-camera'
+import { CAMERA_CONSTRAINTS, cameraFailure, openCamera } from './scan-camera'
 
 class FakeTrack {
   readyState: 'live' | 'ended' = 'live'
@@ -45,13 +45,12 @@ function fakeDeps(media: ReturnType<typeof fakeMedia>) {
   const d = {
     text: null as string | null,
     broken: false,
-    pictureText: null as string | null,
-    media,
+    media: media as ReturnType<typeof fakeMedia> | undefined,
+    secure: true,
     readFrame: () => ({}) as ImageData,
-    readPicture: async () => ({ picture: true }) as unknown as ImageData,
-    decode: async (img: ImageData) => {
+    decode: async () => {
       if (d.broken) throw new Error('wasm failed')
-      return 'picture' in img ? d.pictureText : d.text
+      return d.text
     },
     warmUp: async () => {},
   }
@@ -189,7 +188,6 @@ describe('the camera is stopped on every way out of a scan', () => {
     const done: ScanResult[] = []
     const w = mount(ScanOverlay, {
       props: {
-        onlyFromCamera: false,
         deps: fakeDeps(media),
         signal: new AbortController().signal,
         onDone: (r: ScanResult) => done.push(r),
@@ -211,63 +209,97 @@ describe('the camera is stopped on every way out of a scan', () => {
   })
 })
 
-describe('no camera, and the album', () => {
-  it.each([
-    ['NotAllowedError', 'denied', '无法使用相机，请允许访问相机'],
-    ['NotFoundError', 'no-camera', '未找到可用的相机'],
-    ['NotReadableError', 'no-camera', '未找到可用的相机'],
-  ] as const)('a refused camera (%s) offers the album even when only the camera was asked for', async (error, reason, text) => {
-    const media = fakeMedia({ refuse: error })
-    const deps = fakeDeps(media)
-    const scanned = runScan({ onlyFromCamera: true }, deps)
+describe('no album: where the camera cannot work, the code is typed in', () => {
+  const field = () => document.querySelector<HTMLInputElement>('.scan-input')
+  function type(text: string) {
+    field()!.value = text
+    field()!.dispatchEvent(new Event('input'))
+  }
+  async function failed(deps: ReturnType<typeof fakeDeps>) {
+    const scanned = runScan({}, deps)
     await until(() => !!document.querySelector('.scan-fail'))
+    return { scanned }
+  }
+
+  it.each([
+    ['refused', { refuse: 'NotAllowedError' }, true, 'denied', '无法使用相机，请允许访问相机'],
+    ['missing', { refuse: 'NotFoundError' }, true, 'no-camera', '未找到可用的相机'],
+    ['busy elsewhere', { refuse: 'NotReadableError' }, true, 'no-camera', '未找到可用的相机'],
+    ['not offered on plain http', null, false, 'insecure', '当前连接不安全（非 https），浏览器不允许使用相机'],
+    ['not in this browser', null, true, 'no-camera', '未找到可用的相机'],
+  ] as const)('a camera %s: the reason and the field; 取消 reports the reason', async (_c, m, secure, reason, text) => {
+    const deps = { ...fakeDeps(fakeMedia(m ?? {})), secure }
+    if (m === null) deps.media = undefined
+    const { scanned } = await failed(deps)
     expect(document.querySelector('.scan-fail')!.textContent).toBe(text)
-    expect(button('相册')).toBeDefined()
+    expect(field()).not.toBeNull()
+    expect(button('相册')).toBeUndefined()
     button('取消')!.click()
     expect(await scanned).toEqual({ ok: false, reason })
   })
 
-  it('a browser without the camera API offers the album', async () => {
-    const deps = { ...fakeDeps(fakeMedia()), media: undefined }
-    const scanned = runScan({}, deps)
-    await until(() => !!document.querySelector('.scan-fail'))
-    button('取消')!.click()
-    expect(await scanned).toEqual({ ok: false, reason: 'no-camera' })
+  it('takes the typed code, without the blanks around it, and closes', async () => {
+    const media = fakeMedia({ refuse: 'NotAllowedError' })
+    const { scanned } = await failed(fakeDeps(media))
+    const ok = document.querySelector<HTMLButtonElement>('.scan-ok')!
+    type('   ')
+    await wait(0)
+    expect(ok.disabled).toBe(true)
+    ok.closest('form')!.dispatchEvent(new Event('submit'))
+    await wait(0)
+    expect(overlay()).not.toBeNull()
+    type(' 12&#%中 ')
+    await wait(0)
+    ok.click()
+    expect(await scanned).toEqual({ ok: true, result: '12&#%中', source: 'manual' })
+    expect(overlay()).toBeNull()
+    expect(field()).toBeNull()
   })
 
-  it('offers the album next to the live camera unless only the camera was asked for', async () => {
-    for (const [onlyFromCamera, shown] of [
-      [false, true],
-      [true, false],
-    ] as const) {
-      const media = fakeMedia()
-      const scanned = runScan({ onlyFromCamera }, fakeDeps(media))
-      await live(media)
-      expect(!!button('相册')).toBe(shown)
-      button('取消')!.click()
-      await scanned
-    }
-  })
-
-  it('reads a code from a picked picture, and stays open for a picture without one', async () => {
-    const ui = recordingUi()
-    useUi(ui)
+  it('offers the field when the decoder cannot load', async () => {
     const media = fakeMedia()
     const deps = fakeDeps(media)
+    deps.broken = true
     const scanned = runScan({}, deps)
+    await until(() => !!field())
+    expect(allStopped(media)).toBe(true)
+    type('15')
+    await wait(0)
+    document.querySelector<HTMLButtonElement>('.scan-ok')!.click()
+    expect(await scanned).toEqual({ ok: true, result: '15', source: 'manual' })
+  })
+
+  it('shows no field and no album next to a live camera', async () => {
+    const media = fakeMedia()
+    const scanned = runScan({}, fakeDeps(media))
     await live(media)
-    const input = document.querySelector<HTMLInputElement>('.scan-file')!
-    const pick = () => {
-      Object.defineProperty(input, 'files', { configurable: true, value: [new File(['x'], 'qr.png', { type: 'image/png' })] })
-      input.dispatchEvent(new Event('change'))
+    expect(field()).toBeNull()
+    expect(button('相册')).toBeUndefined()
+    expect(document.querySelector('input[type=file]')).toBeNull()
+    button('取消')!.click()
+    await scanned
+  })
+
+  it('asks for the rear camera as a preference, so any camera opens', () => {
+    expect(CAMERA_CONSTRAINTS.video).toMatchObject({ facingMode: { ideal: 'environment' } })
+  })
+})
+
+describe('the first read ends the scan', () => {
+  it('decodes no frame after the first code, however long the code stays in view', async () => {
+    const media = fakeMedia()
+    const deps = fakeDeps(media)
+    let decodes = 0
+    const decode = deps.decode
+    deps.decode = async (img) => {
+      decodes++
+      return decode(img)
     }
-    pick()
-    await until(() => ui.seen.length > 0)
-    expect(ui.seen).toEqual([{ kind: 'toast', text: '未识别到二维码', duration: undefined }])
-    expect(overlay()).not.toBeNull()
-    deps.pictureText = 'P2002'
-    pick()
-    expect(await scanned).toEqual({ ok: true, result: 'P2002', source: 'album' })
+    deps.text = '15'
+    expect(await runScan({}, deps)).toEqual({ ok: true, result: '15', source: 'camera' })
+    const after = decodes
+    await wait(350)
+    expect(decodes).toBe(after)
     expect(allStopped(media)).toBe(true)
   })
 })

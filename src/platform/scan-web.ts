@@ -1,20 +1,19 @@
-// The web scanner: a full-screen overlay with the live camera and the album, mounted on top of
-// the app for one scan. It ends when a code is read, the user cancels, the page is hidden or
+// The web scanner: a full-screen overlay with the live camera (or, where it cannot work, a field
+// for the code printed under the QR picture), mounted on top of the app for one scan. It ends when a code is read, the user cancels, the page is hidden or
 // left, the screen that opened it is no longer on top, or the caller aborts.
 import { createApp, effectScope, h, onScopeDispose, ref, watch, type App } from 'vue'
 import ScanOverlay from './ScanOverlay.vue'
 import type { ScanOptions, ScanResult } from './scan'
 import type { MediaSource } from './scan-camera'
-import { decodePicture } from './canvas'
 import { navigator } from './index'
 import { useScreenActive } from '../composables/useScreenActive'
 
 export interface ScanDeps {
   media: MediaSource
+  /** a secure context (https, localhost): elsewhere browsers give no camera */
+  secure: boolean
   /** the video's current frame as pixels; null while it has none */
   readFrame(video: HTMLVideoElement): ImageData | null
-  /** a picked picture as pixels; null when it cannot be read */
-  readPicture(file: Blob): Promise<ImageData | null>
   decode(image: ImageData): Promise<string | null>
   /** starts loading the decoder while the camera opens */
   warmUp(): Promise<unknown>
@@ -22,8 +21,6 @@ export interface ScanDeps {
 
 /** frames are decoded at this width at most: enough for a code that fills the viewfinder */
 const FRAME_WIDTH = 640
-/** album pictures are decoded at this size at most (a phone photo is 4000 pixels and more) */
-const PICTURE_SIDE = 2000
 
 function pixels(source: CanvasImageSource, width: number, height: number, max: number, reuse?: HTMLCanvasElement): ImageData | null {
   const scale = Math.min(1, max / Math.max(width, height))
@@ -43,22 +40,11 @@ export function webDeps(): ScanDeps {
   const decoder = () => import('./qr-decode')
   return {
     media: typeof window !== 'undefined' ? window.navigator.mediaDevices : undefined,
+    secure: typeof window === 'undefined' || window.isSecureContext !== false,
     readFrame(video) {
       if (video.readyState < 2 || !video.videoWidth) return null
       frameCanvas ??= document.createElement('canvas')
       return pixels(video, video.videoWidth, video.videoHeight, FRAME_WIDTH, frameCanvas)
-    },
-    async readPicture(file) {
-      try {
-        const pic = await decodePicture(file)
-        try {
-          return pixels(pic.image, pic.width, pic.height, PICTURE_SIDE)
-        } finally {
-          pic.close()
-        }
-      } catch {
-        return null
-      }
     },
     decode: async (image) => (await decoder()).decodeQr(image),
     warmUp: async () => (await decoder()).warmUp(),
@@ -112,9 +98,8 @@ export function runScan(o: ScanOptions = {}, deps: ScanDeps = webDeps()): Promis
     }
 
     if (o.signal?.aborted) return finish({ ok: false, reason: 'interrupted' })
-    const onlyFromCamera = !!o.onlyFromCamera
     app = createApp({
-      render: () => h(ScanOverlay, { onlyFromCamera, deps, signal: end.signal, paused: paused.value, onDone: finish }),
+      render: () => h(ScanOverlay, { deps, signal: end.signal, paused: paused.value, onDone: finish }),
     })
     app.mount(host)
   })

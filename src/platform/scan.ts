@@ -1,25 +1,24 @@
 // QR codes from the camera. The web scanner (overlay, camera, decoder) is loaded only when a
 // scan starts, so no screen carries it before the user asks for it.
 
+// Codes come from the live camera only, never from the album. Where the camera cannot work (none,
+// refused, no secure context, the decoder not loaded) the scanner says why and takes the code
+// printed under the QR picture as typed text instead.
 export interface ScanOptions {
-  /**
-   * Offer the album only when the camera cannot be used (no camera, access refused); by default
-   * the album is always offered next to the live camera.
-   */
-  onlyFromCamera?: boolean
   /** ends the scan from outside; the camera stops and the scan answers "interrupted" */
   signal?: AbortSignal
 }
 
 /**
- * Why nothing was read: the user cancelled ("cancel"; "denied" or "no-camera" instead when the
- * camera could not be used before the user gave up), the scan was ended from outside or by the
- * page going away ("interrupted"), another scan is open ("busy"), the scanner could not be loaded
- * ("error").
+ * Why nothing was read: the user cancelled ("cancel"; "denied", "no-camera" or "insecure" instead
+ * when the camera could not be used before the user gave up), the scan was ended from outside or
+ * by the page going away ("interrupted"), another scan is open ("busy"), the scanner could not be
+ * loaded ("error").
  */
-export type ScanFailure = 'cancel' | 'denied' | 'no-camera' | 'interrupted' | 'busy' | 'error'
+export type ScanFailure = 'cancel' | 'denied' | 'no-camera' | 'insecure' | 'interrupted' | 'busy' | 'error'
 
-export type ScanResult = { ok: true; result: string; source: 'camera' | 'album' } | { ok: false; reason: ScanFailure }
+/** `manual`: typed in where the camera could not work */
+export type ScanResult = { ok: true; result: string; source: 'camera' | 'manual' } | { ok: false; reason: ScanFailure }
 
 export interface ScanService {
   scanCode(o?: ScanOptions): Promise<ScanResult>
