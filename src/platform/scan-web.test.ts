@@ -291,9 +291,9 @@ describe('the first read ends the scan', () => {
     const deps = fakeDeps(media)
     let decodes = 0
     const decode = deps.decode
-    deps.decode = async (img) => {
+    deps.decode = async () => {
       decodes++
-      return decode(img)
+      return decode()
     }
     deps.text = '15'
     expect(await runScan({}, deps)).toEqual({ ok: true, result: '15', source: 'camera' })
