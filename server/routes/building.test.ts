@@ -96,7 +96,8 @@ describe('building detail', () => {
   it('seeds the yes/no cases the register screen distinguishes', async () => {
     const get = async (id: number) => (await user('supervisor').get(`/building/building/${id}`)).data
     expect(await get(2)).toMatchObject({ riskStatus: 1, keynoteStatus: 0, fireRiskRating: 0 })
-    expect(await get(1)).toMatchObject({ riskStatus: 0, keynoteStatus: 1, fireRiskRating: 1 })
+    expect(await get(1)).toMatchObject({ riskStatus: 1, keynoteStatus: 0, fireRiskRating: 1 })
+    expect(await get(4)).toMatchObject({ riskStatus: 0, keynoteStatus: 1 })
     expect((await get(3)).fireRating).toBe(0)
     expect((await get(1)).extendList.length).toBeGreaterThan(0)
     expect((await get(4)).extendList).toEqual([])

@@ -56,7 +56,7 @@ const EMPTY_INFO: BuildingInfo = {
   extendList: [],
 }
 
-// Building 1: key unit, no hazard; 2: hazard, not key (and no fire risk); 3: no fire score yet; 4: no related buildings.
+// Building 1: hazard, not a key unit, fire risk; 2: hazard, not key, no fire risk; 3: no fire score yet; 4: no related buildings.
 const SEED_INFO: Record<number, BuildingInfo> = {
   1: {
     fireRiskRating: 1,
@@ -74,8 +74,8 @@ const SEED_INFO: Record<number, BuildingInfo> = {
     remark: '园区主楼,首层设消防控制室',
     fireRoomTel: '0571-88880001',
     alarmHost: '恒安 HA-5000 / A01-0001',
-    riskStatus: 0,
-    keynoteStatus: 1,
+    riskStatus: 1,
+    keynoteStatus: 0,
     dangerLevel: '一级',
     operationYear: '2016',
     floorPlaneImg: demoPicture('floorplan-1.png'),

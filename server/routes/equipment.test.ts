@@ -93,18 +93,38 @@ describe('the equipment register', () => {
     expect(plain.data.list.every((e: { bid: number }) => e.bid === 1)).toBe(true)
   })
 
-  it('saves edited parameters of a longer record unchanged and refuses names outside the tree', async () => {
-    const id = (await registerOf('fulltime', 1)).data.list[0].id
-    const seven = ['海湾', 'GST-200', '加装', '双回路', '2', '1层,2层', '2031-01-01']
+  it('saves a seven-text record with its length kept, and refuses another length and names outside the tree', async () => {
+    const list = (await registerOf('fulltime', 1)).data.list as { id: number; name: string; params: string[] }[]
+    const fan = list.find((e) => e.name === '排烟风机')!
+    expect(fan.params).toHaveLength(7)
+    const id = fan.id
+    const seven = ['亚太', 'HTF-II-10', fan.params[2], fan.params[3], '3', '屋顶排烟机房', '2031-01-01']
     const save = async (body: object) => user('fulltime').post('/building/buildingequipment/update', { id, ...body })
-    expect(await save({ name: '配电箱', parameters: seven })).toMatchObject({ code: 0, msg: '更新成功' })
-    expect((await registerOf('fulltime', 1)).data.list[0]).toMatchObject({ id, params: seven })
-    expect(await save({ name: '不存在的设备', parameters: seven })).toMatchObject({ msg: '设备名称不存在' })
-    expect(await save({ name: '配电箱', parameters: ['', ''] })).toMatchObject({ msg: '输入品牌名和型号' })
+    expect(await save({ name: '排烟风机', parameters: seven })).toMatchObject({ code: 0, msg: '更新成功' })
+    expect((await registerOf('fulltime', 1)).data.list.find((e: { id: number }) => e.id === id)).toMatchObject({ params: seven })
+    for (const [body, msg] of [
+      [{ name: '排烟风机', parameters: seven.slice(0, 5) }, '设备参数数量不符'],
+      [{ name: '排烟风机', parameters: [...seven, 'x'] }, '设备参数数量不符'],
+      [{ name: '不存在的设备', parameters: seven }, '设备名称不存在'],
+      [{ name: '排烟风机', parameters: ['', '', '', '', '', '', ''] }, '输入品牌名和型号'],
+    ] as const)
+      expect(await save(body)).toMatchObject({ msg })
+    expect((await registerOf('fulltime', 1)).data.list.find((e: { id: number }) => e.id === id)).toMatchObject({ params: seven })
     const b2 = (world.db.prepare('SELECT id FROM building_equipment WHERE bid = 2 LIMIT 1').get() as { id: number }).id
     expect(await user('clientsup').post('/building/buildingequipment/update', { id: b2, name: '配电箱', parameters: five })).toMatchObject({
       msg: '无权查看该项目',
     })
+  })
+
+  it('seeds the first building with the cases the register screen distinguishes', async () => {
+    const names = ((await registerOf('supervisor', 1)).data.list as { name: string; params: string[] }[]).map((e) => e.name)
+    expect(names).toEqual(expect.arrayContaining(['喷头', '消防电梯', '排烟风机']))
+    const extinguishers = ((await registerOf('supervisor', 1)).data.list as { name: string; params: string[] }[]).filter(
+      (e) => e.name === '灭火器',
+    )
+    expect(extinguishers).toHaveLength(2)
+    expect(extinguishers[0].params).not.toEqual(extinguishers[1].params)
+    for (const e of (await registerOf('supervisor', 1)).data.list) expect(typeof e.pid).toBe('string')
   })
 })
 
@@ -123,18 +143,23 @@ describe('points and their QR codes', () => {
     expect(await pointPage('clientsup', { bid: 3, page: 1 })).toMatchObject({ msg: '无权查看该项目' })
   })
 
-  it('serves a picture whose code is the point identifier', async () => {
+  it('serves a printable picture whose code is the point identifier: 8 px a module, 4 modules of quiet zone, black on white', async () => {
     const id = (await pointPage('client', { bid: 1, page: 1 })).data.list[3].id
     const r = await world.app.inject({ url: `/qrcode/${id}.png` })
     expect(r.statusCode).toBe(200)
     expect(r.headers['content-type']).toBe('image/png')
     const img = PNG.sync.read(r.rawPayload)
     const modules = QRCode.create(String(id), { errorCorrectionLevel: 'M' }).modules
-    const cell = img.width / (modules.size + 4) // two modules of quiet zone on each side
-    const dark = (row: number, col: number) =>
-      img.data[(Math.floor((row + 2.5) * cell) * img.width + Math.floor((col + 2.5) * cell)) * 4] < 128
+    const cell = 8
+    expect(img.width).toBe((modules.size + 8) * cell)
+    expect(img.height).toBe(img.width)
+    const px = (x: number, y: number) => img.data[(y * img.width + x) * 4]
+    // every pixel pure black or white; the quiet zone white
+    for (let i = 0; i < img.data.length; i += 4) expect([0, 255]).toContain(img.data[i])
+    for (let x = 0; x < img.width; x++) for (const y of [0, 4 * cell - 1, img.height - 1]) expect(px(x, y)).toBe(255)
     for (let row = 0; row < modules.size; row++)
-      for (let col = 0; col < modules.size; col++) expect(dark(row, col)).toBe(!!modules.get(row, col))
+      for (let col = 0; col < modules.size; col++)
+        expect(px((col + 4) * cell + 4, (row + 4) * cell + 4) === 0).toBe(!!modules.get(row, col))
   })
 
   it.each(['99999.png', 'abc.png', '1.svg', '..%2F..%2Fpackage.json'])('answers 404 for /qrcode/%s', async (name) => {

@@ -8,6 +8,7 @@ import { buildingParam, buildingScope, requireBuilding, requireUser } from '../a
 import { ensurePoints, pointById, type PointRow } from '../points.js'
 import { absoluteUrl } from '../pictures.js'
 import type { RouteModule } from '../module.js'
+import type { Equipment, EquipmentAdded, Point } from '../../src/api/equipment-types.js'
 import treeJson from '../../src/static/data/equipment-systems.json' with { type: 'json' }
 
 // ---- the equipment-system tree shared with the app ----
@@ -38,7 +39,18 @@ const qrCache = new Map<number, Buffer>()
 
 async function qrPicture(id: number): Promise<Buffer> {
   let buf = qrCache.get(id)
-  if (!buf) qrCache.set(id, (buf = await QRCode.toBuffer(String(id), { type: 'png', width: 300, margin: 2, errorCorrectionLevel: 'M' })))
+  // printable: 8 px a module, the 4-module quiet zone scanners expect, black on white
+  if (!buf)
+    qrCache.set(
+      id,
+      (buf = await QRCode.toBuffer(String(id), {
+        type: 'png',
+        scale: 8,
+        margin: 4,
+        errorCorrectionLevel: 'M',
+        color: { dark: '#000000ff', light: '#ffffffff' },
+      })),
+    )
   return buf
 }
 
@@ -54,7 +66,7 @@ interface EquipmentRow {
   update_date: string
 }
 
-const equipmentOut = (r: EquipmentRow) => ({
+const equipmentOut = (r: EquipmentRow): Equipment => ({
   id: r.id,
   bid: r.bid,
   pid: r.pid,
@@ -91,7 +103,8 @@ const SEED_EQUIPMENT: [number, string, string[]][] = [
   [1, '手动火灾报警按钮', ['海湾', 'J-SAM-GST9122', '48', '各层楼梯口', '2030-01-01']],
   [1, '消火栓泵', ['上海连成', 'XBD8/30-LC', '2', '负1层消防水泵房', '2031-05-01']],
   [1, '喷头', ['天广', 'ZSTX15-68℃', '1600', '1-12层', '2035-01-01']],
-  [1, '排烟风机', ['亚太', 'HTF-I-8', '2', '屋顶排烟机房', '2030-08-01']],
+  // seven texts: the airflow and the voltage sit between the model and the quantity
+  [1, '排烟风机', ['亚太', 'HTF-I-8', '20000m³/h', '380V', '2', '屋顶排烟机房', '2030-08-01']],
   [1, '灭火器', ['淮海', 'MFZ/ABC4', '96', '各层电梯厅,走廊', '2027-03-01']],
   [1, '灭火器', ['淮海', 'MFZ/ABC5', '12', '地下车库', '2027-03-01']],
   [1, '消防电梯', ['日立', 'HGP-1000', '2', '东西两侧电梯井', '2032-01-01']],
@@ -165,7 +178,7 @@ const mod: RouteModule = {
       const ids = db.transaction(() =>
         entries.map((e) => Number(ins.run(bid, e.pid, e.name, JSON.stringify(e.params), user.id, now, now).lastInsertRowid)),
       )()
-      return ok({ ids }, '登记成功')
+      return ok({ ids } satisfies EquipmentAdded, '登记成功')
     })
 
     app.get('/building/buildingequipment/getList', async (req) => {
@@ -195,6 +208,8 @@ const mod: RouteModule = {
       const name = text(p.name, 100) || row.name
       if (!KNOWN_NAMES.has(name)) refuse('设备名称不存在')
       const ps = readParameters(p.parameters)
+      // the screen edits the texts in place: a list of another length is not this record's
+      if (ps.length !== (JSON.parse(row.params) as string[]).length) refuse('设备参数数量不符')
       db.prepare('UPDATE building_equipment SET name = ?, params = ?, update_date = ? WHERE id = ?').run(
         name,
         JSON.stringify(ps),
@@ -215,7 +230,7 @@ const mod: RouteModule = {
       const page = { from: 'FROM building_points', select, where: `bid IN ${inList(bids.length)}`, args: bids, order: 'id' }
       const { rows, total } = pageRows<PointRow>(db, page, limit, offset)
       return pageOf(
-        rows.map((r) => ({ ...r, qrcode: absoluteUrl(req, qrAddress(r.id)) })),
+        rows.map((r) => ({ ...r, qrcode: absoluteUrl(req, qrAddress(r.id)) }) satisfies Point),
         total,
       )
     })

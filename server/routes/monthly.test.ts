@@ -65,7 +65,11 @@ describe('monthly report list', () => {
 
 describe('monthly report detail', () => {
   it('answers every figure as a number, with figures that add up', async () => {
-    const ids = (world.db.prepare('SELECT id FROM monthly_reports WHERE bid IN (1, 2)').all() as { id: number }[]).map((r) => r.id)
+    // the figures of the seeded special months are set by hand (checked below)
+    const ids = (world.db.prepare("SELECT id FROM monthly_reports WHERE bid IN (1, 2) AND fixed = '{}'").all() as { id: number }[]).map(
+      (r) => r.id,
+    )
+    expect(ids.length).toBeGreaterThan(10)
     for (const id of ids) {
       const r = (await report('fulltime', id)).data
       for (const f of NUMBERS) expect(typeof r[f], f).toBe('number')
@@ -112,5 +116,34 @@ describe('monthly report detail', () => {
     }[]
     expect(rows.some((r) => r.p === 0 && r.g === 0)).toBe(true)
     expect(rows.some((r) => r.p > 0 || r.g > 0)).toBe(true)
+  })
+})
+
+describe('the seeded months of the first building', () => {
+  const month = async (back: number) => {
+    const d = new Date()
+    const m = new Date(d.getFullYear(), d.getMonth() - back, 1)
+    const text = `${m.getFullYear()}-${String(m.getMonth() + 1).padStart(2, '0')}`
+    const row = world.db.prepare('SELECT id FROM monthly_reports WHERE bid = 1 AND month = ?').get(text) as { id: number }
+    return (await report('client', row.id)).data
+  }
+
+  it('holds the current month and at least eleven past ones', async () => {
+    const all = (await reports('client', { bid: 1, buildingId: 1, limit: 50 })).data.list
+    expect(all[0].month).toBe(thisMonth())
+    expect(all.length).toBeGreaterThanOrEqual(12)
+  })
+
+  it.each([
+    [1, { faultNum: 2, sysFaultNum: 1, personFaultNum: 1, ignoreFaultNum: 0, passPumpNum: 0, gageUnusualNum: 0, maintenanceNum: 3 }],
+    [2, { faultNum: 12, sysFaultNum: 5, personFaultNum: 4, ignoreFaultNum: 3, maintenanceNum: 12 }],
+  ])('%i months back has the figures set for it, whatever the records say', async (back, figures) => {
+    expect(await month(back)).toMatchObject(figures)
+  })
+
+  it("has a month without anybody's work, which answers no person list", async () => {
+    const r = await month(3)
+    expect(r).not.toHaveProperty('personList')
+    expect((await month(1)).personList.length).toBeGreaterThan(0)
   })
 })

@@ -5,6 +5,7 @@ import { inList, pageRows } from '../listing.js'
 import { ok, pageOf, paging, params, refuse, reqId } from '../http.js'
 import { buildingScope, requireBuilding, requireUser } from '../access.js'
 import type { RouteModule } from '../module.js'
+import type { MonthlyReport, MonthlySummary } from '../../src/api/monthly-types.js'
 
 interface ReportRow {
   id: number
@@ -29,6 +30,17 @@ interface ReportRow {
   pass_pump_num: number
   gage_unusual_num: number
   fault_counts: string
+  fixed: string
+}
+
+type FigureColumn = (typeof FIGURE_COLUMNS)[number]
+
+/** what a closed month's report holds whatever the records say now */
+interface Fixed {
+  figures?: Partial<Record<FigureColumn, number>>
+  services?: Partial<Record<'maintenanceNum' | 'deviceNum' | 'defendNum' | 'inspectionNum', number>>
+  /** nobody's work was counted that month */
+  noPeople?: boolean
 }
 
 /** "2026-03" for a date */
@@ -112,19 +124,20 @@ function firefighters(db: DB, bid: number): number[] {
   return rows.map((r) => r.id)
 }
 
-function compileReport(db: DB, bid: number, month: string): void {
+function compileReport(db: DB, bid: number, month: string, fixed: Fixed = {}): void {
   const b = db.prepare('SELECT name FROM buildings WHERE id = ?').get(bid) as { name: string }
   const f = figures(bid * 1000 + (Number(month.replace('-', '')) % 1000))
   const [y, m] = month.split('-')
   db.prepare(
-    `INSERT OR IGNORE INTO monthly_reports (bid, month, name, ${FIGURE_COLUMNS.join(', ')}, fault_counts, create_date)
-     VALUES (?, ?, ?, ${FIGURE_COLUMNS.map(() => '?').join(', ')}, ?, ?)`,
+    `INSERT OR IGNORE INTO monthly_reports (bid, month, name, ${FIGURE_COLUMNS.join(', ')}, fault_counts, fixed, create_date)
+     VALUES (?, ?, ?, ${FIGURE_COLUMNS.map(() => '?').join(', ')}, ?, ?, ?)`,
   ).run(
     bid,
     month,
     `${b.name}${y}年${m}月`,
-    ...FIGURE_COLUMNS.map((c) => f[c]),
+    ...FIGURE_COLUMNS.map((c) => fixed.figures?.[c] ?? f[c]),
     JSON.stringify(f.faultCounts(firefighters(db, bid))),
+    JSON.stringify({ services: fixed.services, noPeople: fixed.noPeople }),
     dateText(),
   )
 }
@@ -138,9 +151,55 @@ function ensureCurrentMonth(db: DB, bids: number[]): void {
 /** Months of reports per building: the first building has more than a page of them. */
 const HISTORY: Record<number, number> = { 1: 14, 2: 7, 3: 7, 4: 7 }
 
+/**
+ * Months of the first building with the figures the report screen has rules for: an axis that
+ * stays at 10, one that grows to the sum, a repair count above the sum, no water trouble,
+ * nobody's work counted, and service counts that go past the radar's 200.
+ */
+const FIXED_MONTHS: Record<number, Fixed> = {
+  1: {
+    figures: {
+      fault_num: 2,
+      sys_fault_num: 1,
+      person_fault_num: 1,
+      ignore_fault_num: 0,
+      end_fault_num: 2,
+      pass_pump_num: 0,
+      gage_unusual_num: 0,
+    },
+    services: { maintenanceNum: 3, deviceNum: 1, defendNum: 0, inspectionNum: 2 },
+  },
+  2: {
+    figures: {
+      fault_num: 12,
+      sys_fault_num: 5,
+      person_fault_num: 4,
+      ignore_fault_num: 3,
+      end_fault_num: 9,
+      pass_pump_num: 2,
+      gage_unusual_num: 1,
+    },
+    services: { maintenanceNum: 12, deviceNum: 4, defendNum: 2, inspectionNum: 6 },
+  },
+  3: {
+    figures: { fault_num: 1, sys_fault_num: 1, person_fault_num: 0, ignore_fault_num: 0, end_fault_num: 14 },
+    noPeople: true,
+  },
+}
+
 function seedReports(db: DB): void {
   for (const [bid, months] of Object.entries(HISTORY))
-    for (let back = months - 1; back >= 0; back--) compileReport(db, Number(bid), monthBack(back))
+    for (let back = months - 1; back >= 0; back--)
+      compileReport(db, Number(bid), monthBack(back), Number(bid) === 1 ? FIXED_MONTHS[back] : undefined)
+}
+
+function fixedOf(r: ReportRow): Fixed {
+  try {
+    const v = JSON.parse(r.fixed) as unknown
+    return v && typeof v === 'object' ? (v as Fixed) : {}
+  } catch {
+    return {}
+  }
 }
 
 // ---- what the records of the month say ----
@@ -193,10 +252,11 @@ function personList(db: DB, r: ReportRow) {
   }))
 }
 
-const listOut = (r: ReportRow) => ({ id: r.id, bid: r.bid, name: r.name, month: r.month, safeRating: r.safe_rating })
+const listOut = (r: ReportRow): MonthlySummary => ({ id: r.id, bid: r.bid, name: r.name, month: r.month, safeRating: r.safe_rating })
 
-function detailOut(db: DB, r: ReportRow) {
-  const people = personList(db, r)
+function detailOut(db: DB, r: ReportRow): MonthlyReport {
+  const fixed = fixedOf(r)
+  const people = fixed.noPeople ? [] : personList(db, r)
   return {
     ...listOut(r),
     ratingMax: r.rating_max,
@@ -216,6 +276,7 @@ function detailOut(db: DB, r: ReportRow) {
     passPumpNum: r.pass_pump_num,
     gageUnusualNum: r.gage_unusual_num,
     ...serviceCounts(db, r.bid, r.month),
+    ...fixed.services,
     ...(people.length ? { personList: people } : {}),
   }
 }
@@ -230,6 +291,7 @@ const mod: RouteModule = {
         name TEXT NOT NULL,
         ${FIGURE_COLUMNS.map((c) => `${c} REAL NOT NULL DEFAULT 0`).join(',\n        ')},
         fault_counts TEXT NOT NULL DEFAULT '{}',
+        fixed TEXT NOT NULL DEFAULT '{}',
         create_date TEXT NOT NULL,
         UNIQUE (bid, month)
       );

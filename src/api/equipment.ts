@@ -1,51 +1,9 @@
 // The equipment register of a building and its QR-coded points.
 import { get, post, type Call } from './client'
 import type { Id, Page } from './envelope'
+import type { Equipment, EquipmentEntry, EquipmentListQuery, EquipmentAdded, Point, PointListQuery } from './equipment-types'
 
-/** a piece of registered equipment: the kind's name and its parameter texts */
-export interface Equipment {
-  id: Id
-  bid?: Id
-  /** the kind's identifier, a 19-digit number as text */
-  pid?: string
-  name: string
-  params: string[]
-  createDate?: string
-  updateDate?: string
-}
-
-/** one registration: the kind's name and identifier, the five texts */
-export interface EquipmentEntry {
-  name: string
-  pid: string
-  parameters: string[]
-}
-
-export interface EquipmentListQuery {
-  page: number
-  limit: number
-  buildingId?: Id
-}
-
-export interface EquipmentAdded {
-  ids: number[]
-}
-
-/** a place in a building that carries a QR code for the patrols */
-export interface Point {
-  id: Id
-  bid?: Id
-  name: string
-  address: string
-  /** address of the picture of the point's QR code */
-  qrcode: string
-}
-
-export interface PointListQuery {
-  bid: Id
-  page: number
-  limit: number
-}
+export * from './equipment-types'
 
 export const equipmentList = (q: EquipmentListQuery, o?: Call) => get<Page<Equipment>>('buildingequipmentList', { ...q }, o)
 export const equipmentAdd = (body: { bid: Id; list: EquipmentEntry[] }, o?: Call) => post<EquipmentAdded>('buildingequipmentAdd', body, o)
