@@ -22,6 +22,10 @@ const pendingOf = async (who: string, linkId: number) =>
     (w: Json) => w.moduleType === 1 && w.linkId === linkId,
   )
 
+/** the first inspection point of a building */
+const pointOf = (bid: number) =>
+  (world.db.prepare('SELECT id FROM building_points WHERE bid = ? ORDER BY id LIMIT 1').get(bid) as { id: number }).id
+
 async function report(body: Record<string, unknown> = {}) {
   const r = await user('client').post('/fault/fault/add', { bid: 1, imgs: [PHOTO], info: '3F走廊应急灯不亮', ...body })
   expect(r.code).toBe(0)
@@ -102,9 +106,10 @@ describe('repair list', () => {
 
 describe('submitting a report', () => {
   it('creates a report waiting for assignment, with a to-do item for the supervisors', async () => {
-    const id = await report({ gpsId: 'P-0012', imgs: [] })
+    const point = pointOf(1)
+    const id = await report({ gpsId: point, imgs: [] })
     const d = (await user('client').get(`/fault/fault/${id}`)).data
-    expect(d).toMatchObject({ status: 5, gpsId: 'P-0012', userId: 4, userName: '赵甲方', img: null, imgList: [], logs: [] })
+    expect(d).toMatchObject({ status: 5, gpsId: String(point), userId: 4, userName: '赵甲方', img: null, imgList: [], logs: [] })
     // both supervisors of the building get one, and assigning finishes both
     for (const sup of ['supervisor', 'manybuild'])
       expect(await pendingOf(sup, id)).toEqual([expect.objectContaining({ faultStatus: 5, linkStatusName: '报修待指派' })])
@@ -122,9 +127,13 @@ describe('submitting a report', () => {
     ['for a building not the user’s', 'client', { bid: 3 }],
     ['without a description', 'client', { bid: 1, info: '' }],
     ['with four pictures', 'client', { bid: 1, imgs: [PHOTO, PHOTO, PHOTO, PHOTO] }],
+    ['with a picture this server did not upload', 'client', { bid: 1, imgs: ['http://elsewhere.example/x.jpg'] }],
+    ['with a picture path that is no upload', 'client', { bid: 1, imgs: ['/media/photo-1.jpg'] }],
+    ['naming an inspection point of another building', 'client', () => ({ bid: 1, gpsId: pointOf(2) })],
+    ['naming an inspection point that does not exist', 'client', { bid: 1, gpsId: 999999 }],
   ])('is refused %s', async (_what, who, body) => {
     const before = world.db.prepare('SELECT COUNT(*) AS n FROM faults').get()
-    const r = await user(who).post('/fault/fault/add', { imgs: [], info: '消防栓漏水', ...body })
+    const r = await user(who).post('/fault/fault/add', { imgs: [], info: '消防栓漏水', ...(typeof body === 'function' ? body() : body) })
     expect(r.code).not.toBe(0)
     expect(r.msg).toMatch(CJK)
     expect(world.db.prepare('SELECT COUNT(*) AS n FROM faults').get()).toEqual(before)
@@ -211,6 +220,20 @@ describe('refused moves change nothing', () => {
       { status: 4, autograph: SIGNATURE },
     ],
     ['confirming without a signature', 'client', '/fault/fault/updateFault', at(1, 'AND user_id = 4'), { status: 4 }],
+    [
+      'confirming with a signature from elsewhere',
+      'client',
+      '/fault/fault/updateFault',
+      at(1, 'AND user_id = 4'),
+      { status: 4, autograph: 'http://elsewhere.example/s.png' },
+    ],
+    [
+      'a repair note with a picture from elsewhere',
+      'fulltime',
+      '/fault/fault/addFaultDescript',
+      at(2),
+      { info: '说明', imgs: ['//x.example/a.png'] },
+    ],
     ['confirming a report under way', 'client', '/fault/fault/updateFault', at(2, 'AND user_id = 4'), { status: 4, autograph: SIGNATURE }],
     ['an unknown action', 'fulltime', '/fault/fault/updateFault', at(0, 'AND assignee_id = 2'), { status: 9 }],
     ['moving a closed report', 'client', '/fault/fault/updateFault', at(4, 'AND user_id = 4'), { status: 4, autograph: SIGNATURE }],
@@ -246,10 +269,34 @@ describe('repair detail', () => {
   it('lists seeded pictures and logs as full addresses, the assignment first', async () => {
     const f = faultWhere("bid = 1 AND status = 4 AND img LIKE '%,%'")
     const d = (await user('client').get(`/fault/fault/${f.id}`)).data
-    expect(d.imgList).toHaveLength(3)
+    expect(d.imgList).toHaveLength(f.img.split(',').length)
     expect(d.imgList.every((u: string) => u.startsWith('http://'))).toBe(true)
     expect(d.logs[0]).toMatchObject({ status: 0, toUserId: f.assignee_id })
     expect(d.logs.at(-1).img).toMatch(/^http:\/\/.+\/media\/signature\.png$/)
+  })
+})
+
+describe('seeded reports the screens need', () => {
+  it('has reports with four pictures, one and none', () => {
+    const counts = (world.db.prepare('SELECT img FROM faults WHERE bid = 1').all() as { img: string | null }[]).map((r) =>
+      r.img === null ? 0 : r.img.split(',').length,
+    )
+    for (const n of [0, 1, 4]) expect(counts).toContain(n)
+  })
+
+  it.each([
+    ['projectlead', 6],
+    ['techlead', 7],
+  ])('leaves a repair of %s waiting for his confirmation', async (who, id) => {
+    const f = faultWhere('bid = 1 AND status = 1 AND user_id = ?', id)
+    expect(f).toBeTruthy()
+    expect((await user(who).get(`/fault/fault/${f.id}`)).data).toMatchObject({ status: 1, userId: id })
+  })
+
+  it('gives one report a title of its own, and the others none', async () => {
+    const named = faultWhere('name IS NOT NULL')
+    expect((await user('techlead').get(`/fault/fault/${named.id}`)).data.name).toBe('消控室主机通讯故障报修')
+    expect((await user('client').get(`/fault/fault/${faultWhere('name IS NULL AND bid = 1').id}`)).data).not.toHaveProperty('name')
   })
 })
 
