@@ -4,7 +4,7 @@ import { dateText, type DB } from '../db.js'
 import { finishWaits } from '../world.js'
 import { refuse, text } from '../http.js'
 import { finishRoleWaits, isPaidFeedback, loadRecord, notifyRole, restateWaits, STATUS, WAIT_TITLE, type RecordRow } from './record.js'
-import { storedSignature } from './submission.js'
+import { storedPicture } from '../pictures.js'
 
 // ---- sign-off ----
 
@@ -59,9 +59,27 @@ export function applySignOff(db: DB, r: RecordRow, signType: SignType, value: st
   } else finishRoleWaits(db, after, s.role)
 }
 
-export function readSignature(v: unknown): string {
+const UPLOADED = /^\/uploads\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/
+
+export interface Signer {
+  /** the signer's own seal as stored, '' when none */
+  seal: string
+  /** whether a stored "/uploads/..." address names a file this server holds */
+  uploaded: (stored: string) => boolean
+}
+
+/**
+ * The pad's value: a signature this server received as an upload, followed for a leader by
+ * ";" and the leader's own seal. Anything else is refused before the record is touched.
+ */
+export function readSignature(v: unknown, signType: number, signer: Signer): string {
   const value = text(v, 1000)
   const parts = value.split(';')
   if (!value || parts.length > 2 || parts.some((x) => !x.trim())) refuse('请签名')
-  return storedSignature(value)
+  const sign = storedPicture(parts[0].trim())
+  if (!UPLOADED.test(sign) || !signer.uploaded(sign)) refuse('签名图片无效,请重新签名')
+  if (parts.length === 1) return sign
+  if (signType === 2) refuse('甲方负责人签字无需印章')
+  if (!signer.seal || storedPicture(parts[1].trim()) !== storedPicture(signer.seal)) refuse('只能使用本人的印章')
+  return `${sign};${storedPicture(signer.seal)}`
 }

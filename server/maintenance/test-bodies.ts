@@ -1,4 +1,7 @@
 // What the maintenance screens send, as bodies and calls for the maintenance route tests.
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
 import type { DemoWorld, Json } from '../test-util.js'
 import entryTemplate from '../../src/static/data/check-entry.json' with { type: 'json' }
 import maintenanceTemplate from '../../src/static/data/check-maintenance.json' with { type: 'json' }
@@ -42,13 +45,23 @@ export const feedback = (repairType: number, extra: Json = {}) => ({
   ...extra,
 })
 
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+
 /** The calls of the execution, detail and sign-off screens, and the open to-do items of a record. */
 export function maintenanceCalls(world: DemoWorld) {
   const { user } = world
+  /** a picture as the pad uploads it: a file this server holds */
+  const upload = () => {
+    const name = `${crypto.randomBytes(16).toString('hex')}.png`
+    fs.mkdirSync(world.config.uploadDir, { recursive: true })
+    fs.writeFileSync(path.join(world.config.uploadDir, name), PNG)
+    return `http://localhost/uploads/${name}`
+  }
   return {
+    upload,
     submit: async (who: string, body: Json) => user(who).post('/maintenance/maintenance/add', body),
     detail: async (who: string, id: number) => user(who).get(`/maintenance/maintenancelog/detail/${id}`),
-    sign: async (who: string, id: number, type: number, rating = 0, autograph = `http://localhost/uploads/${who}.png`) =>
+    sign: async (who: string, id: number, type: number, rating = 0, autograph = upload()) =>
       user(who).post('/maintenance/maintenancelog/addAutograph', { id, type, rating, autograph }),
     openWaits: (id: number) =>
       (

@@ -3,7 +3,8 @@ import { demoWorld } from '../test-util.js'
 import { checklist, feedback, maintenanceCalls } from '../maintenance/test-bodies.js'
 
 const world = demoWorld()
-const { submit, detail, sign, openWaits } = maintenanceCalls(world)
+const { submit, detail, sign, openWaits, upload } = maintenanceCalls(world)
+const UPLOADED = /^http:\/\/localhost(:80)?\/uploads\/[0-9a-f]{32}\.png$/
 
 describe('sign-off', () => {
   it.each([
@@ -32,8 +33,9 @@ describe('sign-off', () => {
     expect(await sign('client', id, 2, 0)).toMatchObject({ msg: '请为本次服务评分吧' })
     expect((await sign('client', id, 2, 5)).code).toBe(0)
     const d = (await detail('fulltime', id)).data
-    expect(d).toMatchObject({ status: 3, rating: 5, autograph3: 'http://localhost/uploads/client.png' })
-    expect(d.autograph2).toBe('http://localhost/uploads/projectlead.png')
+    expect(d).toMatchObject({ status: 3, rating: 5 })
+    expect(d.autograph3).toMatch(UPLOADED)
+    expect(d.autograph2).toMatch(UPLOADED)
     expect(openWaits(id)).toEqual([])
     expect(world.db.prepare('SELECT DISTINCT link_status_name AS s FROM waits WHERE module_type = 0 AND link_id = ?').all(id)).toEqual([
       { s: '确认已完成' },
@@ -42,7 +44,8 @@ describe('sign-off', () => {
 
   it('keeps the other leader waiting with the new state when one leader has signed', async () => {
     const id = (await submit('supervisor', checklist(1, [3]))).data.id
-    await sign('projectlead', id, 1, 0, '/uploads/pl.png;/demo/img/seal-1.png')
+    const signature = upload()
+    await sign('projectlead', id, 1, 0, `${signature};http://localhost/demo/img/seal-1.png`)
     expect(openWaits(id)).toEqual([7])
     expect(
       (
@@ -52,7 +55,7 @@ describe('sign-off', () => {
       ).s,
     ).toBe('待技术负责人确认')
     expect((await detail('techlead', id)).data.autograph2).toBe(
-      'http://localhost:80/uploads/pl.png;http://localhost:80/demo/img/seal-1.png',
+      `${signature.replace('localhost', 'localhost:80')};http://localhost:80/demo/img/seal-1.png`,
     )
     // the status already reads 2, the client still waits for the technical leader
     expect(await sign('client', id, 2, 4)).toMatchObject({ msg: '请等待项目负责人和技术负责人确认' })
@@ -76,9 +79,26 @@ describe('sign-off', () => {
     ['an unknown sign-off type', 'projectlead', 9, undefined, '签字类型无效'],
     ['no signature picture', 'projectlead', 1, '', '请签名'],
     ['three pictures', 'projectlead', 1, 'a.png;b.png;c.png', '请签名'],
+    [
+      'a picture from elsewhere',
+      'projectlead',
+      1,
+      'http://evil.example/uploads/0123456789abcdef0123456789abcdef.png',
+      '签名图片无效,请重新签名',
+    ],
+    [
+      'an upload this server never received',
+      'projectlead',
+      1,
+      'http://localhost/uploads/0123456789abcdef0123456789abcdef.png',
+      '签名图片无效,请重新签名',
+    ],
+    ['a demo picture as the signature', 'techlead', 3, 'http://localhost/demo/img/seal-2.png', '签名图片无效,请重新签名'],
+    ["another leader's seal", 'techlead', 3, 'UPLOAD;http://localhost/demo/img/seal-1.png', '只能使用本人的印章'],
+    ['a seal from elsewhere', 'projectlead', 1, 'UPLOAD;http://evil.example/seal.png', '只能使用本人的印章'],
   ])('refuses a sign-off with %s and changes nothing', async (_c, who, type, autograph, msg) => {
     const id = (await submit('fulltime', checklist(2, [12]))).data.id
-    expect(await sign(who, id, type, 0, autograph)).toMatchObject({ msg, data: null })
+    expect(await sign(who, id, type, 0, autograph?.replace('UPLOAD', upload()))).toMatchObject({ msg, data: null })
     expect((await detail('fulltime', id)).data).toMatchObject({ status: 1, autograph2: '', autograph3: '', autograph4: '' })
     expect(openWaits(id)).toEqual([6, 7])
   })
@@ -98,5 +118,19 @@ describe('sign-off', () => {
       }
     ).id
     expect(await sign('client', b3, 2, 5)).toMatchObject({ msg: '无权查看该项目' })
+  })
+
+  it('takes a seal only from the leader who owns it, and none from the client manager', async () => {
+    const paid = (await submit('fulltime', feedback(2))).data.id
+    expect(await sign('client', paid, 2, 0, `${upload()};http://localhost/demo/img/seal-1.png`)).toMatchObject({
+      msg: '甲方负责人签字无需印章',
+    })
+    world.db.prepare("UPDATE users SET seal = '' WHERE username = 'techlead'").run()
+    const id = (await submit('fulltime', checklist(2, [12]))).data.id
+    expect(await sign('techlead', id, 3, 0, `${upload()};http://localhost/demo/img/seal-2.png`)).toMatchObject({
+      msg: '只能使用本人的印章',
+    })
+    expect((await sign('techlead', id, 3, 0)).code).toBe(0)
+    expect((await detail('techlead', id)).data.autograph4).toMatch(UPLOADED)
   })
 })

@@ -1,4 +1,6 @@
 // Sign-off of a maintenance record by the leaders and the client manager.
+import fs from 'node:fs'
+import path from 'node:path'
 import { int, ok, params, reqId } from '../http.js'
 import { requireBuilding, requireUser } from '../access.js'
 import type { RouteModule } from '../module.js'
@@ -6,16 +8,21 @@ import { loadRecord } from '../maintenance/record.js'
 import { applySignOff, checkSignOff, readSignature } from '../maintenance/signoff.js'
 
 const mod: RouteModule = {
-  register(app, { db }) {
+  register(app, { db, config }) {
+    const uploaded = (stored: string) => fs.existsSync(path.join(config.uploadDir, path.basename(stored)))
+    const sealOf = (userId: number) =>
+      (db.prepare('SELECT seal FROM users WHERE id = ?').get(userId) as { seal: string } | undefined)?.seal ?? ''
+
     app.post('/maintenance/maintenancelog/addAutograph', async (req) => {
       const user = requireUser(db, req)
       const p = params(req)
-      const value = readSignature(p.autograph)
       const rating = int(p.rating, 0)
       db.transaction(() => {
         const r = loadRecord(db, reqId(p.id, '维保记录'))
         requireBuilding(db, user, r.bid)
-        applySignOff(db, r, checkSignOff(r, user.role, int(p.type, 0), rating), value, rating)
+        const signType = checkSignOff(r, user.role, int(p.type, 0), rating)
+        const value = readSignature(p.autograph, signType, { seal: sealOf(user.id), uploaded })
+        applySignOff(db, r, signType, value, rating)
       })()
       return ok(null, '提交成功')
     })
