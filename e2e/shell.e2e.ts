@@ -1,4 +1,4 @@
-import { routes } from '../src/pages'
+import { routeList as routes } from '../src/routes'
 import { expect, open, screen, startSignedIn, test } from './fixtures'
 
 const APP_NAME = 'Orvane云'

@@ -52,7 +52,7 @@ export const routes = {
   video: {
     path: 'pages/device/video',
     title: '监控信息',
-    style: { titleBackground: '#3d3d3d', titleColor: '#FFFFFF', pageBackground: '#3d3d3d' },
+    style: { titleBackground: 'var(--app-dark)', titleColor: 'var(--app-white)', pageBackground: 'var(--app-dark)' },
   },
   monitor: { path: 'pages/device/monitor', title: '', unused: true },
   'devops-list': { path: 'pages/devops/devops-list', title: '报警' },
@@ -87,7 +87,7 @@ export const routes = {
   'ms-ing': {
     path: 'pages/work/ms-ing',
     title: '',
-    style: { keyboardPan: true, navButton: { text: '菜单', color: '#333', fontSize: '13px' } },
+    style: { keyboardPan: true, navButton: { text: '菜单', color: 'var(--app-text)', fontSize: '13px' } },
   },
   'record-service': { path: 'pages/building/record/service', title: '' },
   'record-service-detail': { path: 'pages/building/record/service-detail', title: '详情' },
@@ -191,9 +191,9 @@ export interface TabDef {
 const tab = (key: RouteKey, text: string, icon: string): TabDef => ({ key, path: routes[key].path, text, icon })
 
 export const tabBar = {
-  color: '#CBC8D1',
-  selectedColor: '#333333',
-  backgroundColor: '#FFFFFF',
+  color: 'var(--app-tab-idle)',
+  selectedColor: 'var(--app-text)',
+  backgroundColor: 'var(--app-white)',
   borderStyle: 'white',
   height: 50,
   list: [

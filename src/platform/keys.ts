@@ -57,3 +57,15 @@ export const isKeptKey = (key: string): boolean => KEPT_FAMILIES.some((f) => key
 
 /** keys that survive clearing the local cache and are removed on sign-out */
 export const SESSION_KEYS = ['token', 'userInfo', 'selectBid'] as const satisfies readonly StorageKey[]
+
+/** the fixed keys by name: screens write `KEY.token`, never the text */
+export const KEY = {
+  token: 'token',
+  userInfo: 'userInfo',
+  selectBid: 'selectBid',
+  currentVersion: 'currentVersion',
+  pushClientid: 'pushClientid',
+  faillog: 'faillog',
+  articleInfo: 'articleInfo',
+  initCheckList: 'initCheckList',
+} as const satisfies { [K in StorageKey]: K }

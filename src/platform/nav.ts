@@ -4,7 +4,7 @@
 // pops the stack and can never leave the app.
 import { computed, reactive, shallowReactive } from 'vue'
 import { APP_NAME } from '../config'
-import { ENTRY_ROUTE, findRoute, isTab, isTopLevel, type RouteDef } from '../routes'
+import { ENTRY_ROUTE, HOME_PATH, findRoute, isTab, isTopLevel, type RouteDef } from '../routes'
 
 export type Lifecycle = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom' | 'pullDownRefresh' | 'navButton'
 export type Query = Record<string, string>
@@ -218,7 +218,7 @@ export function createNavigator(history: HistoryAdapter | null) {
       if (n <= 1) {
         const top = current.value
         // a deep link opened alone has nothing beneath: go home instead of leaving
-        if (top && !isTopLevel(top.path)) nav.switchTab('pages/control/control')
+        if (top && !isTopLevel(top.path)) nav.switchTab(HOME_PATH)
         return
       }
       const d = Math.min(Math.max(1, delta), n - 1)

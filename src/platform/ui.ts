@@ -66,8 +66,8 @@ const vantUi: Ui = {
         showCancelButton: showCancel,
         cancelButtonText: o.cancelText ?? '取消',
         confirmButtonText: o.confirmText ?? '确定',
-        cancelButtonColor: o.cancelColor ?? '#000000',
-        confirmButtonColor: o.confirmColor ?? '#3F79FE',
+        cancelButtonColor: o.cancelColor ?? 'var(--app-black)',
+        confirmButtonColor: o.confirmColor ?? 'var(--app-primary)',
       })
       return { confirm: true, cancel: false }
     } catch {

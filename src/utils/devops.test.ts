@@ -1,22 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import {
-  applyReply,
   detailCanHandle,
   detailReturn,
   detailStatusTag,
   detailTitle,
-  detailUrl,
   eventTypeWord,
-  hasMore,
   listCanHandle,
   listStatusTag,
   listTitle,
   logPicture,
   logPictures,
   logTag,
-  makeTabs,
-  needsReload,
-  reloadUrl,
   sheetActions,
   shownRecord,
   type DeviceEvent,
@@ -167,71 +161,6 @@ describe('handling log', () => {
   ])('pictures of %o', (imgList, list) => expect(logPictures({ imgList })).toEqual(list))
 })
 
-describe('the tab rule', () => {
-  const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
-  const page = (n: number, total: number, from = 1) => ({ code: 0, data: { list: rows(n, from), total } })
-
-  it('reloads a tab with fewer than three events and keeps one with three or more', () => {
-    const [tab] = makeTabs()
-    for (const [n, reload] of [
-      [0, true],
-      [1, true],
-      [2, true],
-      [3, false],
-      [7, false],
-    ] as const) {
-      tab.list = rows(n)
-      expect(needsReload(tab), `${n} events`).toBe(reload)
-    }
-  })
-
-  it('pages a total of 7 to the end: page 2, then 3, then no more', () => {
-    const [tab] = makeTabs()
-    applyReply(tab, page(3, 7), true)
-    expect([tab.list.length, tab.page, tab.total]).toEqual([3, 2, 7])
-    applyReply(tab, page(3, 7, 4), false)
-    expect([tab.list.length, tab.page]).toEqual([6, 3])
-    applyReply(tab, page(1, 7, 7), false)
-    expect([tab.list.length, tab.page]).toEqual([7, 3])
-    expect(tab.list.map((r) => r.id)).toEqual([1, 2, 3, 4, 5, 6, 7])
-    expect(hasMore(tab)).toBe(false)
-  })
-
-  it('replaces the rows on a reload from page 1', () => {
-    const [tab] = makeTabs()
-    applyReply(tab, page(2, 2), true)
-    applyReply(tab, page(2, 2, 10), true)
-    expect(tab.list.map((r) => r.id)).toEqual([10, 11])
-    expect(tab.page).toBe(1)
-  })
-
-  it('puts the indicator back to "loadmore" on every reply and keeps the rows on a refusal', () => {
-    const [tab] = makeTabs()
-    applyReply(tab, page(3, 5), true)
-    tab.bottomStatus = 'loading'
-    applyReply(tab, { code: 500, data: null }, false)
-    expect(tab.bottomStatus).toBe('loadmore')
-    expect([tab.list.length, tab.page, tab.total]).toEqual([3, 2, 5])
-  })
-
-  it('counts a reply without rows as an empty page', () => {
-    const [tab] = makeTabs()
-    applyReply(tab, { code: 0, data: { total: 0 } }, true)
-    expect([tab.list, tab.total, tab.page]).toEqual([[], 0, 1])
-  })
-
-  it('has the three tabs in order, each with its own state', () => {
-    const tabs = makeTabs()
-    expect(tabs.map((t) => [t.title, t.status])).toEqual([
-      ['未处理', 0],
-      ['处理中', 1],
-      ['已完成', 2],
-    ])
-    tabs[0].list.push({ id: 1 })
-    expect(tabs[1].list).toEqual([])
-  })
-})
-
 describe('coming back from the detail', () => {
   it.each([
     [
@@ -256,10 +185,4 @@ describe('coming back from the detail', () => {
     [{ devopsIndex: '1.5' }, null],
     [undefined, null],
   ])('%o → %o', (payload, back) => expect(detailReturn(payload)).toEqual(back))
-
-  it('builds the detail addresses with their parameters in order', () => {
-    expect(detailUrl(57, 1, 2, 4)).toBe('pages/devops/devops-info?id=57&devopsIndex=1&page=2&index=4')
-    expect(reloadUrl(57)).toBe('pages/devops/devops-info?id=57')
-    expect(reloadUrl('a&b')).toBe('pages/devops/devops-info?id=a%26b')
-  })
 })

@@ -130,56 +130,7 @@ export function shownRecord(data: DeviceEvent): DeviceEvent {
 /** Events per request. */
 export const PAGE_SIZE = 3
 
-export type BottomStatus = 'loadmore' | 'loading' | 'nomore'
-
-export interface EventTab {
-  title: string
-  /** the `status` filter sent; equals the tab's index */
-  status: number
-  list: DeviceEvent[]
-  /** the next page to request */
-  page: number
-  total: number
-  bottomStatus: BottomStatus
-  /** a list reply has come: only then does an empty tab say so */
-  answered: boolean
-}
-
 export const TAB_TITLES = ['未处理', '处理中', '已完成'] as const
-
-export const makeTabs = (): EventTab[] =>
-  TAB_TITLES.map((title, status) => ({ title, status, list: [], page: 1, total: 0, bottomStatus: 'loadmore', answered: false }))
-
-/** A tab with fewer events than one page is loaded afresh whenever it is selected; a fuller one keeps what it has. */
-export const needsReload = (tab: EventTab) => tab.list.length < PAGE_SIZE
-
-/** Loading more asks for the tab's page only while it holds fewer events than the total. */
-export const hasMore = (tab: EventTab) => tab.list.length < tab.total
-
-export interface ListReply {
-  code: number
-  data?: { list?: unknown; total?: unknown } | null
-}
-
-/**
- * A list reply for the tab that sent it. `fresh`: it answered a reload from page 1 (rows replace
- * the list), otherwise a load more (rows are appended). A refused reply only resets the indicator.
- */
-export function applyReply(
-  tab: EventTab,
-  reply: ListReply,
-  fresh: boolean,
-  prepare: (rows: DeviceEvent[]) => DeviceEvent[] = (r) => r,
-): void {
-  tab.bottomStatus = 'loadmore'
-  if (reply.code !== 0) return
-  tab.answered = true
-  const rows = prepare(Array.isArray(reply.data?.list) ? (reply.data.list as DeviceEvent[]) : [])
-  tab.total = Number(reply.data?.total) || 0
-  if (fresh) tab.list = rows
-  else tab.list.push(...rows)
-  if (tab.list.length < tab.total) tab.page += 1
-}
 
 export interface DetailReturn {
   index: number
@@ -203,11 +154,3 @@ export function detailReturn(payload: unknown, tabCount: number = TAB_TITLES.len
   const page = wholeNumber(p.page)
   return { index, page: page && page > 0 ? page : undefined }
 }
-
-/** The detail's query as the list opens it. */
-export function detailUrl(id: DeviceEvent['id'], devopsIndex: number, page: number, index: number): string {
-  return `pages/devops/devops-info?id=${encodeURIComponent(String(id))}&devopsIndex=${devopsIndex}&page=${page}&index=${index}`
-}
-
-/** The fresh copy of the detail that replaces it after an action: the event's id alone. */
-export const reloadUrl = (id: DeviceEvent['id']) => `pages/devops/devops-info?id=${encodeURIComponent(String(id))}`

@@ -4,7 +4,9 @@ import { apiRoot, TIMEOUT } from '../config'
 import { http, navigator, storage, ui } from '../platform'
 import type { HttpResult } from '../platform/http'
 
-export const LOGIN_ROUTE = '/pages/auth/login'
+import { LOGIN_PATH } from '../routes'
+
+export const LOGIN_ROUTE = `/${LOGIN_PATH}`
 export const NETWORK_BUSY = '网络繁忙,请稍后重试！'
 export const NETWORK_DOWN = '网络异常,请检查后再试'
 const BUSY = NETWORK_BUSY
@@ -39,7 +41,7 @@ export const common = {
 /** An outcome the caller never sees: neither continuation runs. */
 const never = <T>() => new Promise<T>(() => {})
 
-const onLogin = () => navigator.current.value?.path === LOGIN_ROUTE.slice(1)
+const onLogin = () => navigator.current.value?.path === LOGIN_PATH
 
 function toLogin(): void {
   // a loading indicator of the screen being left would otherwise block the login screen

@@ -30,10 +30,10 @@ export const messageMenuFor = (role: number | undefined) => MESSAGE_MENU.filter(
 export type LatenessColour = 'red' | 'orange' | 'blue' | 'yellowgreen'
 
 export const LATENESS_COLOURS: Record<LatenessColour, string> = {
-  red: '#F53F3F',
-  orange: '#FF7D00',
-  blue: '#3F79FE',
-  yellowgreen: '#8BBF2A',
+  red: 'var(--app-danger)',
+  orange: 'var(--app-warning)',
+  blue: 'var(--app-primary)',
+  yellowgreen: 'var(--app-lime)',
 }
 
 export interface Lateness {
