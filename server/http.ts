@@ -1,14 +1,31 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
-export interface Envelope {
+export interface Envelope<T = unknown> {
   code: number
   msg: string
-  data: unknown
+  data: T
 }
 
-export const ok = (data: unknown = null, msg = '操作成功'): Envelope => ({ code: 0, msg, data })
-export const fail = (msg: string, code = 500): Envelope => ({ code, msg, data: null })
-export const pageOf = (list: unknown[], total: number) => ok({ list, total })
+/** One page of a list reply, as the app's lists read it. */
+export interface Page<T> {
+  list: T[]
+  total: number
+}
+
+/**
+ * A success reply. Name the app's reply type, `ok<Patrol>(patrolOut(row))`, and the handler fails
+ * the server's type check when the app's contract and the reply part ways.
+ */
+export function ok(): Envelope<null>
+export function ok<T>(data: T, msg?: string): Envelope<T>
+export function ok(data: unknown = null, msg = '操作成功'): Envelope {
+  return { code: 0, msg, data }
+}
+
+export const fail = (msg: string, code = 500): Envelope<null> => ({ code, msg, data: null })
+
+/** A page of a list: `pageOf<Patrol>(rows.map(patrolOut), total)`. */
+export const pageOf = <T>(list: T[], total: number): Envelope<Page<T>> => ok<Page<T>>({ list, total })
 
 /** A refusal that any handler may throw; the app turns it into an envelope with HTTP 200. */
 export class Refusal extends Error {

@@ -5,6 +5,7 @@ import { inList, pageRows } from '../listing.js'
 import { pageOf, paging, refuse, text } from '../http.js'
 import { buildingScope, requireBuilding, type SessionUser } from '../access.js'
 import type { Obj, Submission } from './submission.js'
+import type { Plan } from '../../src/api/maintenance-types.js'
 
 export interface PlanRow {
   id: number
@@ -38,7 +39,7 @@ export function checkPlanExecution(plan: PlanRow, s: Submission): void {
 
 // ---- plans ----
 
-export const planOut = (r: PlanRow) => ({
+export const planOut = (r: PlanRow): Plan => ({
   id: r.id,
   bid: r.bid,
   type: r.type,
@@ -65,7 +66,7 @@ export function readDay(v: unknown, what: string): string {
 export function planPage(db: DB, user: SessionUser, p: Obj, ownOnly: boolean) {
   const bids = buildingScope(db, user, p, 'work')
   const { limit, offset } = paging(p)
-  if (!bids.length) return pageOf([], 0)
+  if (!bids.length) return pageOf<Plan>([], 0)
   const conds = [`p.deleted = 0`, `p.bid IN ${inList(bids.length)}`]
   const args: (string | number)[] = [...bids]
   if (ownOnly) {
@@ -83,7 +84,7 @@ export function planPage(db: DB, user: SessionUser, p: Obj, ownOnly: boolean) {
   const where = conds.join(' AND ')
   const page = { from: 'FROM maintenance_plans p', select: PLAN_SELECT, where, args, order: 'p.start_time DESC, p.id DESC' }
   const { rows, total } = pageRows<PlanRow>(db, page, limit, offset)
-  return pageOf(rows.map(planOut), total)
+  return pageOf<Plan>(rows.map(planOut), total)
 }
 
 export function insertPlan(db: DB, bid: number, userId: number, type: number, day: string, when = dateText()): number {

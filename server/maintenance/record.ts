@@ -7,6 +7,7 @@ import { membersWithRole } from '../access.js'
 import { absoluteUrl } from '../pictures.js'
 import { refuse } from '../http.js'
 import { checkPlanExecution, loadPlan } from './plan.js'
+import type { MaintenanceSummary } from '../../src/api/maintenance-types.js'
 import { firstPhoto, KIND_LABEL, useTimeOf, type Period, type StoredRepair, type StoredSystem, type Submission } from './submission.js'
 
 export const STATUS = { unsigned: 0, operator: 1, project: 2, done: 3, tech: 4 } as const
@@ -195,7 +196,7 @@ export function insertRecord(db: DB, s: Submission, when = dateText()): number {
   return id
 }
 
-export function maintenanceSummary(db: DB, bid: number) {
+export function maintenanceSummary(db: DB, bid: number): MaintenanceSummary {
   const counts = db
     .prepare('SELECT type, COUNT(*) AS n, MAX(create_date) AS last FROM maintenance_records WHERE bid = ? GROUP BY type')
     .all(bid) as {

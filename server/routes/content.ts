@@ -7,6 +7,7 @@ import { dateText, daysAgo, type DB } from '../db.js'
 import { ok, pageOf, paging, params, refuse, text, toId } from '../http.js'
 import { requireUser } from '../access.js'
 import type { RouteModule } from '../module.js'
+import type { Notice } from '../../src/api/message-types.js'
 import { absoluteUrl, demoPicture, requestOrigin, storedPicture } from '../pictures.js'
 
 /** Root-relative picture addresses inside stored HTML become full addresses for the caller. */
@@ -135,7 +136,7 @@ interface NoticeRow {
   sender_date: string
 }
 
-const noticeRecord = (req: FastifyRequest, n: NoticeRow) => ({
+const noticeRecord = (req: FastifyRequest, n: NoticeRow): Notice => ({
   id: n.id,
   title: n.title,
   content: absoluteHtml(req, n.content),
@@ -262,7 +263,7 @@ const mod: RouteModule = {
       requireUser(db, req)
       const { limit, offset } = paging(params(req))
       const { rows, total } = pageQuery<NoticeRow>(db, 'FROM notices', 'sender_date DESC, id DESC', limit, offset)
-      return pageOf(
+      return pageOf<Notice>(
         rows.map((n) => noticeRecord(req, n)),
         total,
       )
@@ -273,7 +274,7 @@ const mod: RouteModule = {
       const id = toId((req.params as { id: string }).id)
       const n = id === null ? undefined : (db.prepare('SELECT * FROM notices WHERE id = ?').get(id) as NoticeRow | undefined)
       if (!n) refuse('通知不存在')
-      return ok(noticeRecord(req, n!))
+      return ok<Notice>(noticeRecord(req, n!))
     })
 
     app.get('/cms/article/page', async (req) => {

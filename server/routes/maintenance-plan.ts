@@ -5,6 +5,7 @@ import { buildingParam, requireBuilding, requireRole, requireUser } from '../acc
 import type { RouteModule } from '../module.js'
 import { insertPlan, loadPlan, planOut, planPage, readDay, requestPlanDeletion } from '../maintenance/plan.js'
 import { maintenanceArea } from '../maintenance/seed.js'
+import type { Plan } from '../../src/api/maintenance-types.js'
 
 const mod: RouteModule = {
   // the plan and record tables together: the seeded records carry out seeded plans
@@ -20,7 +21,7 @@ const mod: RouteModule = {
       if (day < dateText().slice(0, 10)) refuse('计划时间不能早于当前日期')
       const type = int(p.type, 0)
       if (type !== 1 && type !== 2) refuse('服务类型无效')
-      return ok(planOut(loadPlan(db, insertPlan(db, bid, user.id, type, day))), '创建成功')
+      return ok<Plan>(planOut(loadPlan(db, insertPlan(db, bid, user.id, type, day))), '创建成功')
     })
 
     app.get('/maintenance/maintenanceplan/getMyPlanList', async (req) => planPage(db, requireUser(db, req), params(req), true))

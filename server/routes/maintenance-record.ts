@@ -15,13 +15,14 @@ import {
   type RecordRow,
 } from '../maintenance/record.js'
 import { readSubmission, submissionBuilding } from '../maintenance/submission.js'
+import type { MaintenanceSummary } from '../../src/api/maintenance-types.js'
 
 const mod: RouteModule = {
   register(app, { db }) {
     app.get('/maintenance/maintenance/getMaintenanceStatis', async (req) => {
       const user = requireUser(db, req)
       const p = params(req)
-      return ok(maintenanceSummary(db, requireBuilding(db, user, buildingParam(p), 'work')))
+      return ok<MaintenanceSummary>(maintenanceSummary(db, requireBuilding(db, user, buildingParam(p), 'work')))
     })
 
     app.post('/maintenance/maintenance/add', async (req) => {

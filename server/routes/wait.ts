@@ -4,6 +4,7 @@ import type { DB } from '../db.js'
 import { ok, pageOf, paging, params, refuse, toId } from '../http.js'
 import { requireUser } from '../access.js'
 import type { RouteModule } from '../module.js'
+import type { TodoCounts, WaitItem } from '../../src/api/message-types.js'
 
 interface WaitRow {
   id: number
@@ -20,7 +21,7 @@ interface WaitRow {
   update_date: string
 }
 
-export function waitRecord(w: WaitRow) {
+function waitRecord(w: WaitRow): WaitItem {
   return {
     id: w.id,
     userId: w.user_id,
@@ -54,7 +55,7 @@ function waitPage(db: DB, userId: number, finished: number | null, limit: number
     .prepare(`SELECT * ${where} ORDER BY create_date DESC, id DESC LIMIT @limit OFFSET @offset`)
     .all({ ...args, limit, offset }) as WaitRow[]
   const { n } = db.prepare(`SELECT COUNT(*) AS n ${where}`).get(args) as { n: number }
-  return pageOf(rows.map(waitRecord), n)
+  return pageOf<WaitItem>(rows.map(waitRecord), n)
 }
 
 const mod: RouteModule = {
@@ -74,7 +75,7 @@ const mod: RouteModule = {
         id === null ? undefined : (db.prepare('SELECT * FROM waits WHERE id = ? AND user_id = ?').get(id, user.id) as WaitRow | undefined)
       if (!w) refuse('待办事项不存在')
       db.prepare('UPDATE waits SET status = 1 WHERE id = ?').run(w!.id)
-      return ok(waitRecord({ ...w!, status: 1 }))
+      return ok<WaitItem>(waitRecord({ ...w!, status: 1 }))
     })
 
     app.get('/user/wait/getNotReadMessageNum', async (req) => {
@@ -86,7 +87,7 @@ const mod: RouteModule = {
            FROM waits WHERE user_id = ?`,
         )
         .get(user.id) as { unfinishedCount: number; notReadCount: number; unfinishedNotReadCount: number }
-      return ok(c)
+      return ok<TodoCounts>(c)
     })
   },
 }

@@ -1,29 +1,13 @@
 // The message tab: to-do counts.
 import { get, getById, type Call } from './client'
 import type { Id, Page } from './envelope'
+import type { Notice, TodoCounts, WaitItem } from './message-types'
 
-export interface TodoCounts {
-  unfinishedCount: number
-  notReadCount: number
-  unfinishedNotReadCount: number
-}
+export type { Notice, TodoCounts, WaitItem } from './message-types'
 
 export const notReadMessageNum = (o?: Call) => get<TodoCounts>('getNotReadMessageNum', {}, o)
 
 // ---- to-do items ----
-
-export interface WaitItem {
-  id: Id
-  title?: string
-  status?: number | string
-  updateDate?: string
-  createDate?: string
-  linkStatusName?: string
-  faultStatus?: number | string | null
-  moduleType?: number | string
-  linkId?: number | string
-  [more: string]: unknown
-}
 
 export interface WaitQuery {
   page: number
@@ -36,13 +20,6 @@ export const waitPage = (q: WaitQuery, o?: Call) => get<Page<WaitItem>>('waitPag
 export const waitDetail = (id: Id, o?: Call) => getById<WaitItem>('waitDetail', id, {}, o)
 
 // ---- notices ----
-
-export interface Notice {
-  id: Id
-  title?: string
-  content?: string
-  senderDate?: string
-}
 
 export const noticeList = (q: { page: number; limit: number }, o?: Call) => get<Page<Notice>>('noticeList', { ...q }, o)
 export const noticeDetail = (id: Id, o?: Call) => getById<Notice>('noticeDetail', id, {}, o)
