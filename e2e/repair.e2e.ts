@@ -473,3 +473,100 @@ test.describe('the repair form', () => {
     await expect(screen(page).getByPlaceholder('故障说明', { exact: true })).toHaveValue('')
   })
 })
+
+// ---- the detail's dialog, refusals and kept work ----
+
+test.describe('the repair detail', () => {
+  test('the assignment dialog preselects the only full-time firefighter and lists everybody once when opened again', async ({ page }) => {
+    const s = await startSignedIn(page, 'supervisor')
+    const f = pickFault(await faults(page, s, { buildingId: 4, status: 0 }), (x) => x.status === 5, 'a report of building 4 to assign')
+    await open(page, detailRoute(f.id))
+    await button(page, '立即指派').tap()
+    const popup = page.getByTestId('assign-popup')
+    const people = popup.getByTestId('candidate')
+    await expect(people.filter({ hasText: 'fulltime3 （全职消防员）' })).toHaveClass(/chosen/)
+    await expect(people.filter({ hasText: '（兼职消防员）' }).first()).toBeVisible()
+    await expect(popup.getByRole('button', { name: '确定指派' })).toBeEnabled()
+    await page.waitForTimeout(400)
+    const first = await people.allTextContents()
+    expect(new Set(first).size).toBe(first.length)
+    await popup.getByLabel('关闭').tap()
+    await expect(popup).toBeHidden()
+    await button(page, '立即指派').tap()
+    await expect(people).toHaveCount(first.length)
+    await page.waitForTimeout(400)
+    expect((await people.allTextContents()).sort()).toEqual([...first].sort())
+  })
+
+  test('nobody chosen: "确定指派" stays disabled and sends nothing', async ({ page }) => {
+    const s = await startSignedIn(page, 'supervisor')
+    const f = pickFault(await faults(page, s, { status: 0 }), (x) => x.status === 5, 'a report of building 1 to assign')
+    await open(page, detailRoute(f.id))
+    await button(page, '立即指派').tap()
+    const popup = page.getByTestId('assign-popup')
+    await expect(popup.getByTestId('candidate').first()).toBeVisible()
+    await expect(popup.getByRole('button', { name: '确定指派' })).toBeDisabled()
+  })
+
+  test('a refused move changes nothing and keeps the note, also over a reload; log pictures open the preview', async ({ page }) => {
+    const s = await startSignedIn(page, 'fulltime2')
+    const f = pickFault(await faults(page, s, { status: 1 }), (x) => x.status === 2, 'a repair under way')
+    await open(page, detailRoute(f.id))
+    await expect(statusTag(page)).toHaveText('维修中')
+    const note = screen(page).getByPlaceholder('处理日志内容...')
+    await note.fill('更换密封圈后仍渗水')
+    const updates = watchPosts(page, '/fault/fault/updateFault')
+    await failNext(page, '/fault/fault/updateFault', { kind: 'code', code: 500, msg: '该报修不在维修中' })
+    await button(page, '确认维修完成').tap()
+    await expect(toast(page)).toHaveText('该报修不在维修中')
+    expect(updates).toEqual([{ id: f.id, status: 3, info: '更换密封圈后仍渗水' }])
+    await expect(statusTag(page)).toHaveText('维修中')
+    await expect(note).toHaveValue('更换密封圈后仍渗水')
+
+    await page.reload()
+    await expect(screen(page).getByPlaceholder('处理日志内容...')).toHaveValue('更换密封圈后仍渗水')
+    await screen(page).getByPlaceholder('处理日志内容...').fill('')
+    await button(page, '添加维修描述').tap()
+    await expect(toast(page)).toHaveText('请添加处理日志')
+
+    const picture = screen(page).getByTestId('log-picture').first()
+    if ((await picture.count()) > 0) {
+      await picture.tap()
+      await expect(page.locator('.van-image-preview:visible')).toHaveCount(1)
+    }
+  })
+
+  test('a signature whose upload is refused confirms nothing; the pad stays for another try', async ({ page }) => {
+    const s = await startSignedIn(page, 'client')
+    // not the report the role table reads
+    const f = pickFault(await faults(page, s, { status: 2 }), (x) => x.userId === 4 && x.assigneeId !== 2, 'a repair of client to confirm')
+    await open(page, detailRoute(f.id))
+    await button(page, '签字确认').tap()
+    await expect(padShown(page)).toHaveText('请签章')
+    const updates = watchPosts(page, '/fault/fault/updateFault')
+    await page.getByRole('button', { name: '确认', exact: true }).tap()
+    await expect(toast(page)).toHaveText('请签名')
+    await scribble(page)
+    // the pad's upload carries no token: refused in this page only
+    await page.route(UPLOAD, (r) => r.fulfill({ json: { code: 500, msg: '上传失败', data: null } }), { times: 1 })
+    await page.getByRole('button', { name: '确认', exact: true }).tap()
+    await expect(toast(page)).toHaveText('上传失败')
+    await page.waitForTimeout(300)
+    expect(updates).toEqual([])
+    await expect(padShown(page)).toBeVisible()
+    await shot(page, 'pad')
+  })
+
+  // the pad's drawing area lies over its "取消" button at this viewport (the pad's layout)
+  test.fixme('"取消" closes the pad without a request', async ({ page }) => {
+    const s = await startSignedIn(page, 'client')
+    const f = pickFault(await faults(page, s, { status: 2 }), (x) => x.userId === 4 && x.assigneeId !== 2, 'a repair of client to confirm')
+    await open(page, detailRoute(f.id))
+    await button(page, '签字确认').tap()
+    const updates = watchPosts(page, '/fault/fault/updateFault')
+    await page.getByRole('button', { name: '取消', exact: true }).tap()
+    await expect(padShown(page)).toBeHidden()
+    await expect(statusTag(page)).toHaveText('已完成待确认')
+    expect(updates).toEqual([])
+  })
+})
