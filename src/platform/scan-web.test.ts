@@ -47,10 +47,13 @@ function fakeDeps(media: ReturnType<typeof fakeMedia>) {
     broken: false,
     media: media as ReturnType<typeof fakeMedia> | undefined,
     secure: true,
+    /** what a picked picture holds */
+    pictureText: null as string | null,
     readFrame: () => ({}) as ImageData,
-    decode: async () => {
+    readPicture: async () => ({ picked: true }) as unknown as ImageData,
+    decode: async (img?: ImageData) => {
       if (d.broken) throw new Error('wasm failed')
-      return d.text
+      return img && 'picked' in img ? d.pictureText : d.text
     },
     warmUp: async () => {},
   }
@@ -282,6 +285,43 @@ describe('no album: where the camera cannot work, the code is typed in', () => {
 
   it('asks for the rear camera as a preference, so any camera opens', () => {
     expect(CAMERA_CONSTRAINTS.video).toMatchObject({ facingMode: { ideal: 'environment' } })
+  })
+})
+
+describe('the album, for a caller that offers it where the camera cannot work', () => {
+  const pick = () => {
+    const input = document.querySelector<HTMLInputElement>('.scan-file')!
+    Object.defineProperty(input, 'files', { configurable: true, value: [new File(['x'], 'qr.png', { type: 'image/png' })] })
+    input.dispatchEvent(new Event('change'))
+  }
+
+  it.each([
+    ['not asked for, camera refused', false, { refuse: 'NotAllowedError' }, false],
+    ['asked for, camera refused', true, { refuse: 'NotAllowedError' }, true],
+    ['asked for, camera live', true, {}, false],
+  ] as const)('%s: album offered %s', async (_c, album, m, offered) => {
+    const media = fakeMedia(m)
+    const scanned = runScan({ album }, fakeDeps(media))
+    await until(() => !!document.querySelector('.scan-fail') || !!document.querySelector('.scan-frame'))
+    expect(!!document.querySelector('.scan-file')).toBe(offered)
+    button('取消')!.click()
+    await scanned
+  })
+
+  it('reads a picked picture, and stays open for a picture without a code', async () => {
+    const ui = recordingUi()
+    useUi(ui)
+    const deps = fakeDeps(fakeMedia({ refuse: 'NotFoundError' }))
+    const scanned = runScan({ album: true }, deps)
+    await until(() => !!document.querySelector('.scan-file'))
+    pick()
+    await until(() => ui.seen.length > 0)
+    expect(ui.seen).toEqual([{ kind: 'toast', text: '未识别到二维码', duration: undefined }])
+    expect(overlay()).not.toBeNull()
+    deps.pictureText = 'P2002'
+    pick()
+    expect(await scanned).toEqual({ ok: true, result: 'P2002', source: 'album' })
+    expect(overlay()).toBeNull()
   })
 })
 

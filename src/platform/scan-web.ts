@@ -5,6 +5,7 @@ import { createApp, effectScope, h, onScopeDispose, ref, watch, type App } from 
 import ScanOverlay from './ScanOverlay.vue'
 import type { ScanOptions, ScanResult } from './scan'
 import type { MediaSource } from './scan-camera'
+import { decodePicture } from './canvas'
 import { navigator } from './index'
 import { useScreenActive } from '../composables/useScreenActive'
 
@@ -14,6 +15,8 @@ export interface ScanDeps {
   secure: boolean
   /** the video's current frame as pixels; null while it has none */
   readFrame(video: HTMLVideoElement): ImageData | null
+  /** a picked picture as pixels; null when it cannot be read */
+  readPicture(file: Blob): Promise<ImageData | null>
   decode(image: ImageData): Promise<string | null>
   /** starts loading the decoder while the camera opens */
   warmUp(): Promise<unknown>
@@ -21,6 +24,8 @@ export interface ScanDeps {
 
 /** frames are decoded at this width at most: enough for a code that fills the viewfinder */
 const FRAME_WIDTH = 640
+/** album pictures are decoded at this size at most (a phone photo is 4000 pixels and more) */
+const PICTURE_SIDE = 2000
 
 function pixels(source: CanvasImageSource, width: number, height: number, max: number, reuse?: HTMLCanvasElement): ImageData | null {
   const scale = Math.min(1, max / Math.max(width, height))
@@ -45,6 +50,18 @@ export function webDeps(): ScanDeps {
       if (video.readyState < 2 || !video.videoWidth) return null
       frameCanvas ??= document.createElement('canvas')
       return pixels(video, video.videoWidth, video.videoHeight, FRAME_WIDTH, frameCanvas)
+    },
+    async readPicture(file) {
+      try {
+        const pic = await decodePicture(file)
+        try {
+          return pixels(pic.image, pic.width, pic.height, PICTURE_SIDE)
+        } finally {
+          pic.close()
+        }
+      } catch {
+        return null
+      }
     },
     decode: async (image) => (await decoder()).decodeQr(image),
     warmUp: async () => (await decoder()).warmUp(),
@@ -99,7 +116,7 @@ export function runScan(o: ScanOptions = {}, deps: ScanDeps = webDeps()): Promis
 
     if (o.signal?.aborted) return finish({ ok: false, reason: 'interrupted' })
     app = createApp({
-      render: () => h(ScanOverlay, { deps, signal: end.signal, paused: paused.value, onDone: finish }),
+      render: () => h(ScanOverlay, { deps, album: !!o.album, signal: end.signal, paused: paused.value, onDone: finish }),
     })
     app.mount(host)
   })

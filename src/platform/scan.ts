@@ -1,10 +1,12 @@
 // QR codes from the camera. The web scanner (overlay, camera, decoder) is loaded only when a
 // scan starts, so no screen carries it before the user asks for it.
 
-// Codes come from the live camera only, never from the album. Where the camera cannot work (none,
-// refused, no secure context, the decoder not loaded) the scanner says why and takes the code
-// printed under the QR picture as typed text instead.
+// Codes come from the live camera. Where the camera cannot work (none, refused, no secure
+// context, the decoder not loaded) the scanner says why and takes the code printed under the QR
+// picture as typed text instead, and, for a caller that asks for it, a picture from the album.
 export interface ScanOptions {
+  /** where the camera cannot work, also offer a picture of the code from the album (off by default) */
+  album?: boolean
   /** ends the scan from outside; the camera stops and the scan answers "interrupted" */
   signal?: AbortSignal
 }
@@ -17,8 +19,8 @@ export interface ScanOptions {
  */
 export type ScanFailure = 'cancel' | 'denied' | 'no-camera' | 'insecure' | 'interrupted' | 'busy' | 'error'
 
-/** `manual`: typed in where the camera could not work */
-export type ScanResult = { ok: true; result: string; source: 'camera' | 'manual' } | { ok: false; reason: ScanFailure }
+/** `manual`: typed in where the camera could not work; `album`: read from a picked picture */
+export type ScanResult = { ok: true; result: string; source: 'camera' | 'manual' | 'album' } | { ok: false; reason: ScanFailure }
 
 export interface ScanService {
   scanCode(o?: ScanOptions): Promise<ScanResult>
