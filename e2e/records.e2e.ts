@@ -1,7 +1,7 @@
 // Maintenance records in the browser: the record lists by kind and role, the detail with its
 // signatures, progress and sign-off bar through the countersigning road, and the read-only form.
-import type { Page } from '@playwright/test'
-import { expect, open, screen, signIn, startSignedIn, test, toast, watch, type Session } from './fixtures'
+import type { Browser, Page } from '@playwright/test'
+import { expect, failNext, hold, open, screen, signIn, startSignedIn, test, toast, watch, type Session } from './fixtures'
 import maintenanceTemplate from '../src/static/data/check-maintenance.json' with { type: 'json' }
 import entryTemplate from '../src/static/data/check-entry.json' with { type: 'json' }
 
@@ -95,7 +95,15 @@ async function openDetail(page: Page, id: number): Promise<void> {
   await expect(screen(page).getByTestId('detail-status')).toBeVisible()
 }
 
-async function seesSignButton(browser: import('@playwright/test').Browser, who: string, id: number): Promise<boolean> {
+/** a page of its own for one user: a sign-in is put in storage once per page */
+async function pageOf(browser: Browser, who: string): Promise<{ page: Page; s: Session; close: () => Promise<void> }> {
+  const ctx = await browser.newContext()
+  const page = await ctx.newPage()
+  const s = await startSignedIn(page, who, { selectBid: 1 })
+  return { page, s, close: () => ctx.close() }
+}
+
+async function seesSignButton(browser: Browser, who: string, id: number): Promise<boolean> {
   const ctx = await browser.newContext()
   const page = await ctx.newPage()
   await startSignedIn(page, who, { selectBid: 1 })
@@ -122,11 +130,12 @@ test.describe('the countersigning road', () => {
       // the status may already read 2: the client still waits for the other leader
       expect(await seesSignButton(browser, 'client', id)).toBe(false)
 
-      await startSignedIn(page, second)
-      await openDetail(page, id)
-      await expect(screen(page).getByTestId('progress')).toContainText(waiting)
-      await expect(screen(page).getByTestId('progress')).toContainText('已处理')
-      await expect(screen(page).getByTestId('progress')).toContainText('待确认')
+      const other = await pageOf(browser, second)
+      await openDetail(other.page, id)
+      await expect(screen(other.page).getByTestId('progress')).toContainText(waiting)
+      await expect(screen(other.page).getByTestId('progress')).toContainText('已处理')
+      await expect(screen(other.page).getByTestId('progress')).toContainText('待确认')
+      await other.close()
     }
   })
 
@@ -193,7 +202,7 @@ test.describe('the countersigning road', () => {
   })
 })
 
-async function seesSignButtonFeedback(browser: import('@playwright/test').Browser, who: string, id: number): Promise<boolean> {
+async function seesSignButtonFeedback(browser: Browser, who: string, id: number): Promise<boolean> {
   const ctx = await browser.newContext()
   const page = await ctx.newPage()
   await startSignedIn(page, who, { selectBid: 1 })
@@ -203,6 +212,107 @@ async function seesSignButtonFeedback(browser: import('@playwright/test').Browse
   await ctx.close()
   return seen
 }
+
+// ---- the pad ----
+
+const pad = (page: Page) => page.locator('.sign-mask:visible')
+
+async function draw(page: Page): Promise<void> {
+  await expect(pad(page)).toBeVisible()
+  const box = (await pad(page).locator('canvas').boundingBox())!
+  await page.mouse.move(box.x + 40, box.y + 60)
+  await page.mouse.down()
+  await page.mouse.move(box.x + 90, box.y + 140, { steps: 5 })
+  await page.mouse.move(box.x + 60, box.y + 220, { steps: 5 })
+  await page.mouse.up()
+}
+
+/** signs on the pad as the screen's user: "签字确认", a drawing, the pad's confirm button */
+async function signOnPad(page: Page, confirm: '盖章确认' | '确认'): Promise<void> {
+  await signButton(page).click()
+  await draw(page)
+  await pad(page).getByRole('button', { name: confirm, exact: true }).click()
+}
+
+test.describe('signing on the pad', () => {
+  test('technical leader, project leader, then the client rates and signs', async ({ browser }) => {
+    const steps = [
+      ['techlead', '盖章确认', 3, '待项目负责人确认'],
+      ['projectlead', '盖章确认', 1, '负责人已确认'],
+    ] as const
+    let id = 0
+    for (const [who, confirm, type, after] of steps) {
+      const { page, s, close } = await pageOf(browser, who)
+      id ||= await submitChecklist(page, 2, [8, 10])
+      await openDetail(page, id)
+      const sent = watch(page, SIGN)
+      await signOnPad(page, confirm)
+      await expect(toast(page)).toHaveText('提交成功')
+      await expect(pad(page)).toHaveCount(0)
+      await expect(screen(page).getByTestId('progress')).toContainText(after)
+      await expect(signButton(page)).toHaveCount(0)
+      expect(sent).toHaveLength(1)
+      const body = sent[0].postDataJSON() as Json
+      expect(body).toMatchObject({ id, rating: 0, type })
+      expect(body.autograph).toMatch(new RegExp(`/uploads/[0-9a-f]{32}\\.png;${String(s.user.seal).replace(/[.]/g, '\\.')}$`))
+      await close()
+    }
+
+    const { page } = await pageOf(browser, 'client')
+    await openDetail(page, id)
+    const sent = watch(page, SIGN)
+    await signButton(page).click()
+    await expect(toast(page)).toHaveText('请为本次服务评分吧')
+    await expect(pad(page)).toHaveCount(0)
+    await expect(screen(page).getByText('满意度评价：0')).toBeVisible()
+    await screen(page).locator('.van-rate__item').nth(3).click()
+    await expect(screen(page).getByText('满意度评价：4')).toBeVisible()
+    await signOnPad(page, '确认')
+    await expect(toast(page)).toHaveText('提交成功')
+    await expect(screen(page).getByTestId('progress')).toContainText('确认已完成')
+    await expect(screen(page).getByTestId('sign-client')).toContainText('已确认')
+    await expect(screen(page).getByTestId('detail-status')).toHaveText('状态：确认已完成')
+    await expect(signButton(page)).toHaveCount(0)
+    expect(sent.map((r) => r.postDataJSON() as Json)).toMatchObject([{ id, rating: 4, type: 2 }])
+    expect((sent[0].postDataJSON() as Json).autograph).not.toContain(';')
+  })
+
+  test('a refused sign-off keeps the pad open and the record unchanged; confirming again sends it', async ({ page }) => {
+    const id = await submitChecklist(page, 1, [1])
+    await startSignedIn(page, 'projectlead')
+    await openDetail(page, id)
+    await failNext(page, SIGN, { kind: 'code', code: 500, msg: '服务维护中' })
+    await signOnPad(page, '盖章确认')
+    await expect(toast(page)).toHaveText('服务维护中')
+    await expect(pad(page)).toBeVisible()
+    await expect(screen(page).getByTestId('progress')).toContainText('待项目/技术负责人确认')
+    await pad(page).getByRole('button', { name: '盖章确认' }).click()
+    await expect(toast(page)).toHaveText('提交成功')
+    await expect(screen(page).getByTestId('progress')).toContainText('待技术负责人确认')
+  })
+
+  test('a second confirm while the sign-off is out sends nothing more; cancel closes the pad', async ({ page }) => {
+    const id = await submitChecklist(page, 2, [13])
+    await startSignedIn(page, 'techlead')
+    await openDetail(page, id)
+    await signButton(page).click()
+    // the pad's drawing area lies over its "取消" button at this width: the tap goes to the button itself
+    await pad(page).getByRole('button', { name: '取消' }).dispatchEvent('click')
+    await expect(pad(page)).toHaveCount(0)
+
+    const sent = watch(page, SIGN)
+    const reply = await hold(page, `**${SIGN}`)
+    await signOnPad(page, '盖章确认')
+    await expect.poll(() => sent.length).toBe(1)
+    await pad(page).getByRole('button', { name: '盖章确认' }).click()
+    await page.waitForTimeout(800)
+    expect(sent).toHaveLength(1)
+    reply.release()
+    await expect(toast(page)).toHaveText('提交成功')
+    await expect(screen(page).getByTestId('progress')).toContainText('待项目负责人确认')
+    expect(sent).toHaveLength(1)
+  })
+})
 
 test.describe('record lists', () => {
   const cards = (page: Page) => screen(page).getByTestId('record-card')
