@@ -20,3 +20,21 @@ export function pageRows<T>(db: DB, q: PageQuery, limit: number, offset: number)
 
 /** "(?, ?, ?)" for an IN list of n values. */
 export const inList = (n: number) => `(${Array.from({ length: n }, () => '?').join(', ')})`
+
+/** A condition of a list, with the values of its placeholders. */
+export type Filter = [sql: string, ...args: unknown[]]
+
+export interface BuildingList {
+  from: string
+  select: string
+  order: string
+  /** the building column the scope applies to, e.g. `r.bid` */
+  bidCol: string
+}
+
+/** One page of the rows of the given buildings that pass every filter. */
+export function buildingRows<T>(db: DB, q: BuildingList, bids: number[], filters: Filter[], limit: number, offset: number) {
+  const where = [`${q.bidCol} IN ${inList(bids.length)}`, ...filters.map(([sql]) => sql)].join(' AND ')
+  const args = [...bids, ...filters.flatMap(([, ...values]) => values)]
+  return pageRows<T>(db, { from: q.from, select: q.select, where, args, order: q.order }, limit, offset)
+}

@@ -1,7 +1,7 @@
 // Maintenance plans: a day and a kind of service a worker plans for a building, carried out
 // once by a record of that kind.
 import { dateText, type DB } from '../db.js'
-import { inList, pageRows } from '../listing.js'
+import { buildingRows, type Filter } from '../listing.js'
 import { pageOf, paging, refuse, text } from '../http.js'
 import { buildingScope, requireBuilding, type SessionUser } from '../access.js'
 import type { Obj, Submission } from './submission.js'
@@ -67,23 +67,12 @@ export function planPage(db: DB, user: SessionUser, p: Obj, ownOnly: boolean) {
   const bids = buildingScope(db, user, p, 'work')
   const { limit, offset } = paging(p)
   if (!bids.length) return pageOf<Plan>([], 0)
-  const conds = [`p.deleted = 0`, `p.bid IN ${inList(bids.length)}`]
-  const args: (string | number)[] = [...bids]
-  if (ownOnly) {
-    conds.push('p.user_id = ?')
-    args.push(user.id)
-  }
-  if (text(p.beginTime, 19)) {
-    conds.push('substr(p.start_time, 1, 10) >= ?')
-    args.push(readDay(p.beginTime, '开始日期'))
-  }
-  if (text(p.endTime, 19)) {
-    conds.push('substr(p.start_time, 1, 10) <= ?')
-    args.push(readDay(p.endTime, '结束日期'))
-  }
-  const where = conds.join(' AND ')
-  const page = { from: 'FROM maintenance_plans p', select: PLAN_SELECT, where, args, order: 'p.start_time DESC, p.id DESC' }
-  const { rows, total } = pageRows<PlanRow>(db, page, limit, offset)
+  const filters: Filter[] = [['p.deleted = 0']]
+  if (ownOnly) filters.push(['p.user_id = ?', user.id])
+  if (text(p.beginTime, 19)) filters.push(['substr(p.start_time, 1, 10) >= ?', readDay(p.beginTime, '开始日期')])
+  if (text(p.endTime, 19)) filters.push(['substr(p.start_time, 1, 10) <= ?', readDay(p.endTime, '结束日期')])
+  const list = { from: 'FROM maintenance_plans p', select: PLAN_SELECT, order: 'p.start_time DESC, p.id DESC', bidCol: 'p.bid' }
+  const { rows, total } = buildingRows<PlanRow>(db, list, bids, filters, limit, offset)
   return pageOf<Plan>(rows.map(planOut), total)
 }
 

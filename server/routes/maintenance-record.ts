@@ -2,7 +2,7 @@
 // building's summary, and the demo pictures the seeded records show.
 import { ok, pageOf, paging, params, refuse, reqId, int } from '../http.js'
 import { buildingParam, buildingScope, requireBuilding, requireUser } from '../access.js'
-import { inList, pageRows } from '../listing.js'
+import { buildingRows } from '../listing.js'
 import type { RouteModule } from '../module.js'
 import { demoBytes } from '../maintenance/demo.js'
 import {
@@ -40,16 +40,9 @@ const mod: RouteModule = {
       const bids = buildingScope(db, user, p, 'work')
       const { limit, offset } = paging(p)
       if (!bids.length) return pageOf([], 0)
-      const conds = [`r.bid IN ${inList(bids.length)}`]
-      const args: number[] = [...bids]
       const type = int(p.type, 0)
-      if (type) {
-        conds.push('r.type = ?')
-        args.push(type)
-      }
-      const where = conds.join(' AND ')
-      const page = { from: 'FROM maintenance_records r', select: RECORD_SELECT, where, args, order: 'r.create_date DESC, r.id DESC' }
-      const { rows, total } = pageRows<RecordRow>(db, page, limit, offset)
+      const list = { from: 'FROM maintenance_records r', select: RECORD_SELECT, order: 'r.create_date DESC, r.id DESC', bidCol: 'r.bid' }
+      const { rows, total } = buildingRows<RecordRow>(db, list, bids, type ? [['r.type = ?', type]] : [], limit, offset)
       return pageOf(rows.map(recordListOut), total)
     })
 
