@@ -97,7 +97,8 @@ function readRegistration(v: unknown): { name: string; pid: string; params: stri
 }
 
 const SEED_EQUIPMENT: [number, string, string[]][] = [
-  [1, '配电箱', ['正泰', 'PZ30-20', '6', '1层配电间,负1层水泵房', '2028-06-30']],
+  // the first building has no distribution box yet: a tester registers one
+  [1, '发电机组', ['康明斯', 'C500D5', '1', '负2层发电机房', '2031-06-30']],
   [1, '消防控制主机', ['海湾', 'JB-QB-GST200', '1', '1层消防控制室', '2029-12-31']],
   [1, '火灾探测器', ['海湾', 'JTY-GD-G3', '420', '1-12层吊顶', '2030-01-01']],
   [1, '手动火灾报警按钮', ['海湾', 'J-SAM-GST9122', '48', '各层楼梯口', '2030-01-01']],
