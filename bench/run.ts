@@ -19,6 +19,8 @@ try {
     const mod = (await import(modPath)) as { benchAlarmList?: (b: typeof browser, url: string) => Promise<Record<string, unknown>> }
     if (mod.benchAlarmList) console.log('alarm list:', JSON.stringify(await mod.benchAlarmList(browser, server.url)))
   }
+  const { benchRecordForm } = await import('./record-form')
+  console.log('record form, 13 entry-check systems:', JSON.stringify(await benchRecordForm(browser, server.url)))
 } finally {
   await browser.close()
   server.stop()
