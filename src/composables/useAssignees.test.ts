@@ -10,7 +10,7 @@ beforeEach(() => {
   f = installFakes({ token: 'T' })
 })
 
-const ok = (data: unknown) => ({ ok: true, statusCode: 200, data: { code: 0, data }, header: {} })
+const ok = (data: unknown) => ({ ok: true as const, statusCode: 200, data: { code: 0, data }, header: {} })
 const team = (full: { id: number; username: string }[]) => [
   { role: 6, roleName: '项目负责人', userList: [{ id: 6, username: 'projectlead' }] },
   { role: 2, roleName: '全职消防员', userList: full },
