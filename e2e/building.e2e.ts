@@ -307,7 +307,13 @@ test.describe('points and the plain list', () => {
     await shot(page, 'points')
     await points.nth(3).getByRole('button').click()
     await expect(page.locator('.van-image-preview')).toBeVisible()
+    await page.waitForTimeout(400)
     await shot(page, 'point-preview')
+    // printed from the browser: the code alone
+    await page.emulateMedia({ media: 'print' })
+    await expect(screen(page)).toHaveCount(0)
+    await expect(page.locator('.van-image-preview img').first()).toBeVisible()
+    await shot(page, 'point-print')
   })
 
   test('the plain list asks the next page on each show', async ({ page }) => {

@@ -117,8 +117,10 @@ export function radarOption(d: ChartData & { max: number }) {
     legend: { show: true, data: [d.series], bottom: 0 },
     radar: {
       indicator: d.categories.map((name) => ({ name, max: d.max })),
-      radius: '60%',
-      center: ['50%', '46%'],
+      radius: '58%',
+      center: ['50%', '48%'],
+      // room between a corner's name and the value label above its point
+      nameGap: 26,
     },
     series: [
       {
