@@ -356,6 +356,21 @@ describe('fire-cloud preview', () => {
     expect(page.body).toContain('预览已过期')
   })
 
+  it('hands out a new token each time, good only while its user is on the building', async () => {
+    const [a, b] = [await preview(), await preview()]
+    expect(a.searchParams.get('token')).not.toBe(b.searchParams.get('token'))
+    const uid = (world.row("SELECT id FROM users WHERE username = 'client'") as { id: number }).id
+    world.db.prepare('DELETE FROM user_buildings WHERE user_id = ? AND building_id = 1').run(uid)
+    try {
+      const page = await open(a)
+      expect(page.statusCode).toBe(403)
+      expect(page.body).not.toContain('<video')
+    } finally {
+      world.db.prepare('INSERT INTO user_buildings (user_id, building_id) VALUES (?, 1)').run(uid)
+    }
+    expect((await open(b)).statusCode).toBe(200)
+  })
+
   it('refuses the cameras and previews of another building', async () => {
     const c = user('clientsup')
     expect((await c.get(`/hikfirecloud/hikfirecloudvideocamera/list?deviceId=${camRow(2).device_id}`)).code).not.toBe(0)

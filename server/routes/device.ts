@@ -9,7 +9,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { dateText, daysAgo, type DB } from '../db.js'
 import { pageRows } from '../listing.js'
 import { int, ok, pageOf, paging, params, refuse, reqId, text, toId } from '../http.js'
-import { requireAccess, requireUser, scopeSql, staffedBuildingIds, type SessionUser } from '../access.js'
+import { isMember, requireAccess, requireUser, scopeSql, staffedBuildingIds, type SessionUser } from '../access.js'
 import { requestOrigin } from '../pictures.js'
 import type { RouteModule } from '../module.js'
 import type {
@@ -363,27 +363,34 @@ export const PLAY_TOKEN_TTL = 120_000
 
 const b64 = (s: string) => Buffer.from(s).toString('base64url')
 
+/**
+ * A token names the camera and the user it was handed to, with a random part so that no two are
+ * alike, and is signed with the stream address and its expiry.
+ */
 class PlayTokens {
   private secret = crypto.randomBytes(32)
 
-  private mac(cameraId: string, exp: number, url: string): string {
-    return crypto.createHmac('sha256', this.secret).update(`${cameraId}\n${exp}\n${url}`).digest('base64url')
+  private mac(subject: string, exp: number, url: string): string {
+    return crypto.createHmac('sha256', this.secret).update(`${subject}\n${exp}\n${url}`).digest('base64url')
   }
 
-  sign(cameraId: string, url: string, now = Date.now()): string {
+  sign(cameraId: string, userId: number, url: string, now = Date.now()): string {
     const exp = now + PLAY_TOKEN_TTL
-    return `${b64(cameraId)}.${exp}.${this.mac(cameraId, exp, url)}`
+    const subject = `${cameraId}\n${userId}\n${crypto.randomBytes(12).toString('base64url')}`
+    return `${b64(subject)}.${exp}.${this.mac(subject, exp, url)}`
   }
 
-  /** The camera a token was signed for, or why it is not good. */
-  check(token: string, url: string): { cameraId: string } | { error: 'invalid' | 'expired' } {
-    const [cam, expText, mac] = token.split('.')
-    if (!cam || !/^\d{1,15}$/.test(expText ?? '') || !mac) return { error: 'invalid' }
-    const cameraId = Buffer.from(cam, 'base64url').toString()
-    const want = Buffer.from(this.mac(cameraId, Number(expText), url))
+  /** The camera and user a token was signed for, or why it is not good. */
+  check(token: string, url: string): { cameraId: string; userId: number } | { error: 'invalid' | 'expired' } {
+    const [sub, expText, mac] = token.split('.')
+    if (!sub || !/^\d{1,15}$/.test(expText ?? '') || !mac) return { error: 'invalid' }
+    const subject = Buffer.from(sub, 'base64url').toString()
+    const want = Buffer.from(this.mac(subject, Number(expText), url))
     const got = Buffer.from(mac)
     if (want.length !== got.length || !crypto.timingSafeEqual(want, got)) return { error: 'invalid' }
-    return Number(expText) <= Date.now() ? { error: 'expired' } : { cameraId }
+    const [cameraId, uid] = subject.split('\n')
+    if (!cameraId || !/^\d+$/.test(uid ?? '')) return { error: 'invalid' }
+    return Number(expText) <= Date.now() ? { error: 'expired' } : { cameraId, userId: Number(uid) }
   }
 }
 
@@ -394,7 +401,7 @@ function fireCloudPreview(db: DB, user: SessionUser, req: FastifyRequest, tokens
   loadCamera(db, user, 'c.id = ?', ch!.camera_id, true)
   const origin = requestOrigin(req)
   const url = `${origin}/media/test.mp4`
-  const qs = new URLSearchParams({ url, token: tokens.sign(code, url) })
+  const qs = new URLSearchParams({ url, token: tokens.sign(code, user.id, url) })
   return ok({ playTokenURL: `${origin}/hikfirecloud/play?${qs}`, cameraId: code } satisfies FireCloudPreview)
 }
 
@@ -419,8 +426,14 @@ function servePlayPage(db: DB, req: FastifyRequest, reply: FastifyReply, tokens:
   if ('error' in verdict) {
     return reply.code(403).send(playPage('监控预览', `<div class="error">${escapeHtml(PLAY_ERRORS[verdict.error])}</div>`))
   }
-  const ch = db.prepare('SELECT name FROM camera_channels WHERE code = ?').get(verdict.cameraId) as { name: string } | undefined
-  return reply.send(playPage(ch?.name ?? '监控预览', `<video src="${escapeHtml(url)}" autoplay muted loop playsinline></video>`))
+  const ch = db
+    .prepare('SELECT ch.name, c.bid FROM camera_channels ch JOIN cameras c ON c.id = ch.camera_id WHERE ch.code = ?')
+    .get(verdict.cameraId) as { name: string; bid: number } | undefined
+  // a user taken off the building since the token was handed out sees no more of its cameras
+  if (!ch || !isMember(db, verdict.userId, ch.bid)) {
+    return reply.code(403).send(playPage('监控预览', `<div class="error">${escapeHtml(PLAY_ERRORS.invalid)}</div>`))
+  }
+  return reply.send(playPage(ch.name, `<video src="${escapeHtml(url)}" autoplay muted loop playsinline></video>`))
 }
 
 // ---- the test stream: fixed files, and a live playlist that loops their segments ----
