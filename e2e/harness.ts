@@ -67,3 +67,6 @@ declare global {
     harness: HarnessPage
   }
 }
+
+/** where the tests leave screenshots for a person to look at */
+export const shot = (name: string): string => path.join(os.tmpdir(), 'orvane-shots', name)

@@ -5,7 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import QRCode from 'qrcode'
 import { expect, test, toast } from './fixtures'
-import { buildHarness, openHarness } from './harness'
+import { buildHarness, openHarness, shot } from './harness'
 import { devices, type Page } from '@playwright/test'
 
 const CAMERA_CODE = 'P-CAM-0042'
@@ -118,7 +118,7 @@ test.describe('a camera showing no code', () => {
     await startScan(page)
     await expect(page.locator('.scan-hint')).toHaveText('将二维码放入框内，即可自动扫描')
     await expect.poll(() => tracks(page)).toEqual(['live'])
-    await page.screenshot({ path: 'test-results/scan-live.png' })
+    await page.screenshot({ path: shot('scan-live.png') })
     await overlay(page).getByRole('button', { name: '取消' }).click()
     expect(await scanned(page)).toEqual({ ok: false, reason: 'cancel' })
     expect(await tracks(page)).toEqual(['ended'])
@@ -145,7 +145,7 @@ test.describe('camera access refused', () => {
     const { outside } = await scanner(page)
     await startScan(page, { album: true })
     await expect(page.locator('.scan-fail')).toHaveText('无法使用相机，请允许访问相机')
-    await page.screenshot({ path: 'test-results/scan-refused.png' })
+    await page.screenshot({ path: shot('scan-refused.png') })
     const file = page.locator('.scan-file')
     await file.setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: fs.readFileSync(path.resolve('public/static/logo.png')) })
     await expect(toast(page)).toHaveText('未识别到二维码')
