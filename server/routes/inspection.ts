@@ -123,7 +123,16 @@ const PATROLS: PatrolSeed[] = [
   { bid: 3, userId: 2, role: 2, ageDays: 4, hours: 2, scanned: 8, abnormal: [1] },
   { bid: 3, userId: 3, role: 3, ageDays: 14, hours: 1, scanned: 8 },
   { bid: 3, userId: 2, role: 2, ageDays: 40, hours: 2, scanned: 7 },
-  { bid: 4, userId: 3, role: 3, ageDays: 1, hours: null, scanned: 2 },
+  // the mall: a dozen ended patrols since the one still open, which only the second page holds
+  ...Array.from({ length: 12 }, (_, i): PatrolSeed => ({
+    bid: 4,
+    userId: i % 2 ? 10 : 3,
+    role: i % 2 ? 2 : 3,
+    ageDays: 0.4 + i * 0.5,
+    hours: 1,
+    scanned: 6,
+  })),
+  { bid: 4, userId: 3, role: 3, ageDays: 7, hours: null, scanned: 2 },
   { bid: 4, userId: 10, role: 2, ageDays: 8, hours: 1, scanned: 6 },
 ]
 
