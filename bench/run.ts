@@ -21,6 +21,8 @@ try {
   }
   const { benchRecordForm } = await import('./record-form')
   console.log('record form, 13 entry-check systems:', JSON.stringify(await benchRecordForm(browser, server.url)))
+  const { benchMonthly } = await import('./monthly')
+  console.log('monthly report charts:', JSON.stringify(await benchMonthly(browser, server.url)))
 } finally {
   await browser.close()
   server.stop()
