@@ -78,13 +78,14 @@ describe('who patrols where', () => {
     ['supervisor', 1],
     ['client', 2],
     ['clientsup', 2],
+    ['projectlead', 2],
+    ['techlead', 2],
   ])('%s starts a patrol of type %i', async (who, type) => {
     expect((await start(who)).data.type).toBe(type)
   })
 
   it.each([
-    ['a project leader', 'projectlead', 1, '无权创建巡检'],
-    ['a part-time firefighter', 'parttime', 1, '无权创建巡检'],
+    ['a part-time firefighter, who has no building', 'parttime', 1, '无权查看该项目'],
     ['another building', 'clientsup', 2, '无权查看该项目'],
     ['no building', 'fulltime', '', '缺少项目'],
   ])('refuses a patrol started by %s', async (_c, who, bid, msg) => {
@@ -124,9 +125,9 @@ describe('patrol lists', () => {
     user(who).get('/inspection/inspection/page', { page: 1, limit: 10, ...q })
 
   it('pages the patrols of a building, newest first, open and ended alike', async () => {
-    const first = await page('techlead', { bid: 1, buildingId: 1 })
-    expect(first.data.total).toBeGreaterThan(10)
-    const second = await page('techlead', { bid: 1, buildingId: 1, page: 2 })
+    const first = await page('techlead', { bid: 1, buildingId: 1, limit: 15 })
+    expect(first.data.total).toBeGreaterThan(15)
+    const second = await page('techlead', { bid: 1, buildingId: 1, page: 2, limit: 15 })
     const rows = [...first.data.list, ...second.data.list]
     expect(rows).toHaveLength(first.data.total)
     expect(new Set(rows.map((r) => r.status))).toEqual(new Set([1, 2]))
@@ -151,5 +152,56 @@ describe('patrol lists', () => {
     expect(open.data.list.every((r: { status: number }) => r.status === 2)).toBe(true)
     expect(await page('clientsup', { bid: 2 })).toMatchObject({ msg: '无权查看该项目' })
     expect((await page('clientsup', {})).data.list.every((r: { bid: number }) => r.bid === 1)).toBe(true)
+  })
+})
+
+describe('what the patrol screens rely on', () => {
+  const page = async (who: string, q: Record<string, string | number>) =>
+    user(who).get('/inspection/inspection/page', { page: 1, limit: 10, ...q })
+  type Row = { id: number; status: number; userId: number; bid: number }
+
+  it('seeds a first page of ended patrols in front of the open ones', async () => {
+    const first = (await page('supervisor', { bid: 1, buildingId: 1 })).data
+    expect(first.list).toHaveLength(10)
+    expect(first.list.every((r: Row) => r.status === 1)).toBe(true)
+    const all = (await page('supervisor', { bid: 1, limit: 50 })).data.list as Row[]
+    const open = all.filter((r) => r.status === 2)
+    expect(open.some((r) => r.userId === 4)).toBe(true) // a client patrol
+    const left: number[] = []
+    for (const r of open.filter((r) => r.userId === 3))
+      left.push((await details('supervisor', r.id)).data.inspectionInfo.device.noDetectedNum)
+    expect(left.sort()).toEqual([0, 3])
+  })
+
+  it('seeds an abnormal entry in a patrol of another building of supervisor', async () => {
+    const rows = (await page('supervisor', { bid: 2, limit: 50 })).data.list as Row[]
+    const logs = []
+    for (const r of rows.filter((r) => r.userId === 3)) logs.push(...(await details('supervisor', r.id)).data.logs)
+    expect(logs.some((l: { status: number }) => l.status === 2)).toBe(true)
+  })
+
+  it('lists entries oldest first with the point code as text, counting distinct points', async () => {
+    const iid = (await start('supervisor')).data.id
+    const [a, b] = pointsOf(1)
+    for (const pid of [b, a, b]) await scan('supervisor', iid, pid)
+    const d = (await details('supervisor', iid)).data
+    expect(d.logs.map((l: { pid: string }) => l.pid)).toEqual([b, a, b])
+    expect(d.logs.map((l: { id: number }) => l.id)).toEqual(
+      [...d.logs.map((l: { id: number }) => l.id)].sort((x: number, y: number) => x - y),
+    )
+    for (const f of ['id', 'pid', 'item', 'adr', 'status']) expect(d.logs[0]).toHaveProperty(f)
+    expect(d.inspectionInfo.device).toMatchObject({ detectedNum: 2, noDetectedNum: pointsOf(1).length - 2 })
+  })
+
+  it('refuses a point code of more than 64 characters', async () => {
+    const iid = (await start('supervisor')).data.id
+    expect((await scan('supervisor', iid, '0'.repeat(64) + pointsOf(1)[0])).code).not.toBe(0)
+    expect((await details('supervisor', iid)).data.logs).toHaveLength(0)
+  })
+
+  it('serves the printable sheet of point codes', async () => {
+    const res = await world.app.inject({ method: 'GET', url: '/demo/points.html' })
+    expect(res.headers['content-type']).toContain('text/html')
+    expect(res.body).toContain('巡检点位二维码')
   })
 })
