@@ -8,6 +8,7 @@ import { absoluteUrl } from '../pictures.js'
 import { refuse } from '../http.js'
 import { checkPlanExecution, loadPlan } from './plan.js'
 import type { MaintenanceSummary } from '../../src/api/maintenance-types.js'
+import type { RecordKind } from '../../src/api/maintenance-record-types.js'
 import { firstPhoto, KIND_LABEL, useTimeOf, type Period, type StoredRepair, type StoredSystem, type Submission } from './submission.js'
 
 export const STATUS = { unsigned: 0, operator: 1, project: 2, done: 3, tech: 4 } as const
@@ -72,7 +73,7 @@ export function recordListOut(r: RecordRow) {
     id: r.id,
     bid: r.bid,
     title: r.title,
-    type: r.type,
+    type: r.type as RecordKind,
     repairType: r.repair_type,
     maintenanceSys: r.maintenance_sys,
     createDate: r.create_date,

@@ -16,6 +16,7 @@ import {
 } from '../maintenance/record.js'
 import { readSubmission, submissionBuilding } from '../maintenance/submission.js'
 import type { MaintenanceSummary } from '../../src/api/maintenance-types.js'
+import type { MaintenanceRecord, MaintenanceRecordDetail } from '../../src/api/maintenance-record-types.js'
 
 const mod: RouteModule = {
   register(app, { db }) {
@@ -39,18 +40,18 @@ const mod: RouteModule = {
       const p = params(req)
       const bids = buildingScope(db, user, p, 'work')
       const { limit, offset } = paging(p)
-      if (!bids.length) return pageOf([], 0)
+      if (!bids.length) return pageOf<MaintenanceRecord>([], 0)
       const type = int(p.type, 0)
       const list = { from: 'FROM maintenance_records r', select: RECORD_SELECT, order: 'r.create_date DESC, r.id DESC', bidCol: 'r.bid' }
       const { rows, total } = buildingRows<RecordRow>(db, list, bids, type ? [['r.type = ?', type]] : [], limit, offset)
-      return pageOf(rows.map(recordListOut), total)
+      return pageOf<MaintenanceRecord>(rows.map(recordListOut), total)
     })
 
     app.get('/maintenance/maintenancelog/detail/:id', async (req) => {
       const user = requireUser(db, req)
       const r = loadRecord(db, reqId((req.params as { id: string }).id, '维保记录'))
       requireBuilding(db, user, r.bid, 'work')
-      return ok(recordDetailOut(req, r))
+      return ok<MaintenanceRecordDetail>(recordDetailOut(req, r))
     })
 
     app.get('/maintenance/demo/:name', async (req, reply) => {
