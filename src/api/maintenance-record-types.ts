@@ -1,9 +1,10 @@
 // The maintenance record contract the demo backend answers too: records as listed and in detail,
 // and the sign-off (the backend imports these types, so no runtime import and explicit extensions here).
 import type { Id } from './envelope.js'
+import type { WorkKind } from './maintenance-types.js'
 
-/** 1 entry check, 2 maintenance, 3 on-site feedback */
-export type RecordKind = 1 | 2 | 3
+/** 1 entry check, 2 maintenance, 3 on-site feedback: the kinds of work plans and executions carry */
+export type RecordKind = WorkKind
 
 /** a record as the list answers it */
 export interface MaintenanceRecord {
