@@ -2,6 +2,7 @@
 // its backing store, the stroke under the pointer, and what an upload reply means.
 import type { UserInfo } from '@/store/user'
 import { NETWORK_BUSY } from '@/utils/request'
+import { CANVAS } from '@/shell/theme'
 
 export interface Point {
   x: number
@@ -107,7 +108,7 @@ export function createStroke() {
   }
 }
 
-export const STROKE = { color: '#000', width: 3, cap: 'round', join: 'round' } as const
+export const STROKE = { color: CANVAS.ink, width: 3, cap: 'round', join: 'round' } as const
 
 /** the stroke settings, on a context whose unit is one rectangle pixel */
 export function prepare(ctx: CanvasRenderingContext2D, ratio: number): void {
