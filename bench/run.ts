@@ -23,6 +23,10 @@ try {
   console.log('record form, 13 entry-check systems:', JSON.stringify(await benchRecordForm(browser, server.url)))
   const { benchMonthly } = await import('./monthly')
   console.log('monthly report charts:', JSON.stringify(await benchMonthly(browser, server.url)))
+  const scan = await import('./inspection')
+  console.log('QR decoder weight (gzip):', JSON.stringify(scan.decoderWeight()))
+  console.log('QR decode of a 640×480 frame:', JSON.stringify(await scan.decodeTime()))
+  console.log('scan question after 扫描二维码, fake camera:', JSON.stringify(await scan.benchScan(server.url)))
 } finally {
   await browser.close()
   server.stop()
