@@ -338,6 +338,11 @@ test.describe('monthly reports', () => {
     await startSignedIn(page, 'client', { selectBid: 1 })
     const chunks: string[] = []
     page.on('request', (r) => chunks.push(new URL(r.url()).pathname))
+    // the workbench, the building screens and the report list carry no chart code
+    for (const r of ['pages/control/control', LIST, `${HUB}?bid=1`, 'pages/building/point?bid=1', `${REGISTER}?bid=1`]) {
+      await open(page, r)
+      await expect(screen(page)).toHaveAttribute('data-ready', 'true')
+    }
     await open(page, 'pages/building/monthly')
     const cards = screen(page).getByTestId('monthly-card')
     await expect(cards).toHaveCount(9)
