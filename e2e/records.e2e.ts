@@ -296,8 +296,7 @@ test.describe('signing on the pad', () => {
     await startSignedIn(page, 'techlead')
     await openDetail(page, id)
     await signButton(page).click()
-    // the pad's drawing area lies over its "取消" button at this width: the tap goes to the button itself
-    await pad(page).getByRole('button', { name: '取消' }).dispatchEvent('click')
+    await pad(page).getByRole('button', { name: '取消' }).click()
     await expect(pad(page)).toHaveCount(0)
 
     const sent = watch(page, SIGN)
