@@ -184,6 +184,9 @@ test.describe('equipment register', () => {
     await expect(fan.locator('.van-field__label')).toHaveText(['品牌', '型号', '数量', '位置,信息', '有效期'])
     await expect(fan.locator('input').nth(2)).toHaveAttribute('placeholder', '请输入参数')
     await fan.locator('input').nth(1).fill('HTF-II-10')
+    // an edit not saved yet survives a reload
+    await page.reload()
+    await expect(fan.locator('input').nth(1)).toHaveValue('HTF-II-10')
     const sent = watch(page, '/building/buildingequipment/update')
     const asked = watch(page, '/building/buildingequipment/getList')
     await fan.getByTestId('save').click()
