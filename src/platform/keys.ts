@@ -36,6 +36,8 @@ export interface StorageKeyFamilies {
   repairNote: RepairDraft
   /** the equipment registration being typed ("equipmentDraft" + building id): the picked kind and the five texts */
   equipmentDraft: { userId: number | string; systemId: string; kindId: string; values: string[] }
+  /** a registered record's texts as edited and not yet saved ("equipmentEdit" + equipment id) */
+  equipmentEdit: { userId: number | string; params: string[] }
 }
 
 export type FamilyKey = `${keyof StorageKeyFamilies & string}${string}`
@@ -50,6 +52,7 @@ export const KEPT_FAMILIES = [
   'repairDraft',
   'repairNote',
   'equipmentDraft',
+  'equipmentEdit',
 ] as const satisfies readonly (keyof StorageKeyFamilies)[]
 
 /** a stored key of unsent work, which clearing the cache must not lose */
