@@ -66,7 +66,7 @@ export function loadTemplate(kind: number): Promise<TemplateSystem[]> {
     templates.set(k, p)
   }
   // a fresh copy every time: filling in never changes the shipped template
-  return p.then((list) => structuredClone(list))
+  return p.then((list) => JSON.parse(JSON.stringify(list)) as TemplateSystem[])
 }
 
 // ---- records as submitted ----

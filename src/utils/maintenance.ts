@@ -23,6 +23,9 @@ export const kindTitle = (type: number) => KIND_TITLE[type === 2 || type === 3 ?
 export const SYS_SEPARATOR = ' | '
 export const systemsLabel = (systems: readonly { title: string }[]) => systems.map((s) => s.title).join(SYS_SEPARATOR)
 
+/** a deep copy of JSON data; also of the screen's reactive state, which structuredClone refuses */
+export const copy = <T>(v: T): T => (v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T))
+
 const same = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && String(a) === String(b)
 
 // ---- the system picker ----
@@ -117,10 +120,10 @@ const eachSection = (systems: TemplateSystem[], fn: (s: TemplateSection) => Temp
 
 /** the draft taken up again: its pictures shown, a new period open, the summary rebuilt */
 export function restoreDraft(draft: MaintenanceRecord): { params: MaintenanceRecord; checkList: TemplateSystem[] } {
-  const checkList = eachSection(structuredClone(draft.deviceList ?? []), (s) => ({ ...s, img: asPictures(s.img) }))
+  const checkList = eachSection(copy(draft.deviceList ?? []), (s) => ({ ...s, img: asPictures(s.img) }))
   const periods = [...(draft.serviceTimePeriodList ?? []), { startTimestamp: time(), endTimestamp: '' as const }]
   const params = {
-    ...structuredClone(draft),
+    ...copy(draft),
     deviceList: checkList,
     serviceTimePeriodList: periods,
     maintenanceSys: systemsLabel(checkList),
@@ -134,10 +137,10 @@ export type SaveOutcome = 'saved' | 'no-building' | 'failed'
 export function writeDraft(record: MaintenanceRecord): SaveOutcome {
   if (record.bid === '' || record.bid === undefined || record.bid === null) return 'no-building'
   try {
-    const copy = structuredClone(record)
-    storage().set(draftKey(record.bid), copy)
+    const stored = copy(record)
+    storage().set(draftKey(record.bid), stored)
     const back = storage().get(draftKey(record.bid))
-    return isRecordLike(back) && JSON.stringify(back) === JSON.stringify(copy) ? 'saved' : 'failed'
+    return isRecordLike(back) && JSON.stringify(back) === JSON.stringify(stored) ? 'saved' : 'failed'
   } catch {
     return 'failed'
   }
@@ -180,7 +183,7 @@ export const marks = {
 
 /** the record as `maintenanceAdd` takes it: the current checklist, pictures as addresses */
 export function checklistBody(params: MaintenanceRecord, checkList: TemplateSystem[]): MaintenanceRecord {
-  const deviceList = eachSection(structuredClone(checkList), (s) => ({ ...s, img: pictureUrls(s.img) }))
+  const deviceList = eachSection(copy(checkList), (s) => ({ ...s, img: pictureUrls(s.img) }))
   for (const sys of deviceList) delete sys.imgList
   const desc = params.checkProblemDesc
   return {
@@ -228,7 +231,7 @@ export function feedbackBody(params: MaintenanceRecord, repairs: RepairEntry[]):
   return {
     ...rest,
     serviceTimePeriodList: closePeriod(params.serviceTimePeriodList),
-    repairParamsList: structuredClone(repairs),
+    repairParamsList: copy(repairs),
     bid: params.bid,
   }
 }

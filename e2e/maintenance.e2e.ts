@@ -1,0 +1,419 @@
+// Maintenance in the browser: a plan carried out from its creation to the signed record, with
+// the draft kept through a reload and through failed, refused and unanswered submissions; which
+// draft is offered where; the plan list per role; the system picker; an on-site repair.
+import type { Page, Request } from '@playwright/test'
+import entry from '../src/static/data/check-entry.json' with { type: 'json' }
+import maintenance from '../src/static/data/check-maintenance.json' with { type: 'json' }
+import { answerDialog, dialog, expect, failNext, field, open, route, screen, startSignedIn, stored, test, toast } from './fixtures'
+
+const ADD = '/maintenance/maintenance/add'
+const PLAN_ADD = '/maintenance/maintenanceplan/add'
+const LIST = 'pages/work/ms-create'
+const EXEC = 'pages/work/ms-ing'
+
+type Sys = { id: number; title: string }
+const E = entry as unknown as Sys[]
+const M = maintenance as unknown as Sys[]
+const today = () => {
+  const d = new Date()
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+}
+
+// ---- what a person sees ----
+
+const planRow = (page: Page, id: number) => screen(page).locator(`[data-testid="plan-row"]:has([data-id="${id}"])`)
+const pickerEntries = (page: Page) => page.locator('.system-picker [data-testid="picker-entry"]')
+/** the open popup: 'exec' (执行计划), 'purpose' (服务目的), 'create', 'consume' */
+const popup = (page: Page, name = 'exec') => page.locator(`.${name}-popup:visible`)
+/** a button of the bottom bar, after "菜单" has ended the typing */
+async function tapBar(page: Page, name: string): Promise<void> {
+  await screen(page).getByRole('button', { name: '菜单', exact: true }).click()
+  await screen(page).getByTestId('action-bar').getByRole('button', { name, exact: true }).click()
+}
+const pad = (page: Page) => page.locator('.sign-mask:visible')
+
+/** the picker opened from a popup's systems area, these systems ticked and confirmed */
+async function pickSystems(page: Page, titles: string[], from = 'exec'): Promise<void> {
+  await popup(page, from).getByTestId('chosen-systems').click()
+  await expect(pickerEntries(page).first()).toBeVisible()
+  for (const t of titles)
+    await pickerEntries(page)
+      .filter({ hasText: new RegExp(`^${t}$`) })
+      .click()
+  await page.locator('.system-picker').getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('.system-picker')).toBeHidden()
+}
+
+/** a plan for today through the create popup; gives its id */
+async function createPlan(page: Page, kind: '进场检测' | '维护保养'): Promise<number> {
+  await screen(page).getByRole('button', { name: '创建维保计划' }).click()
+  await popup(page, 'create').getByRole('button', { name: kind }).click()
+  await expect(popup(page, 'create').getByTestId('create-day')).toHaveText(today())
+  const reply = page.waitForResponse((r) => new URL(r.url()).pathname === PLAN_ADD)
+  await popup(page, 'create').getByRole('button', { name: '创建计划' }).click()
+  const body = (await (await reply).json()) as { code: number; data: { id: number } }
+  expect(body.code).toBe(0)
+  await expect(toast(page)).toHaveText('创建成功')
+  return body.data.id
+}
+
+async function waitForChecklist(page: Page): Promise<void> {
+  await expect(route(page, EXEC)).toBeVisible()
+  await expect(screen(page).getByTestId('check-system').first()).toBeVisible()
+  // the one-second indicator, then the offer if any
+  await page.waitForTimeout(1200)
+}
+
+/** every yes/no question of the checklist answered "是" */
+async function answerAll(page: Page): Promise<void> {
+  const questions = screen(page).getByTestId('check-question')
+  const n = await questions.count()
+  for (let i = 0; i < n; i++) {
+    const yes = questions.nth(i).getByRole('button', { name: '是', exact: true })
+    if (await yes.count()) await yes.click()
+  }
+}
+
+async function sign(page: Page): Promise<void> {
+  await expect(pad(page)).toBeVisible()
+  const box = (await pad(page).locator('canvas').boundingBox())!
+  await page.mouse.move(box.x + 40, box.y + 60)
+  await page.mouse.down()
+  await page.mouse.move(box.x + 90, box.y + 140, { steps: 5 })
+  await page.mouse.move(box.x + 60, box.y + 220, { steps: 5 })
+  await page.mouse.up()
+}
+
+function posts(page: Page, path: string): Request[] {
+  const seen: Request[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === path && r.method() === 'POST') seen.push(r)
+  })
+  return seen
+}
+
+const execUrl = (params: Record<string, unknown>, service = false) =>
+  `${EXEC}?params=${encodeURIComponent(JSON.stringify(params))}${service ? '&service=1' : ''}`
+const systemsOf = (t: Sys[], ids: number[]) => ids.map((id) => structuredClone(t.find((s) => s.id === id)!))
+const checkParams = (type: 1 | 2, bid: number, ids: number[], extra: Record<string, unknown> = {}) => ({
+  autograph: '',
+  bid,
+  info: '',
+  inspectionId: 0,
+  type,
+  deviceList: systemsOf(type === 1 ? E : M, ids),
+  ...extra,
+})
+
+test.describe('a plan carried out', () => {
+  test('create, start with two systems, save, reload, continue, survive failed submits, then submit signed', async ({ page }) => {
+    test.setTimeout(90_000)
+    await startSignedIn(page, 'fulltime', { selectBid: 1 })
+    await open(page, `${LIST}?bid=1`)
+    await expect(screen(page).getByText('序号')).toBeVisible()
+    const id = await createPlan(page, '维护保养')
+    const row = planRow(page, id)
+    await expect(row.getByRole('button', { name: '开始' })).toBeVisible()
+    await row.getByRole('button', { name: '开始' }).click()
+
+    await expect(popup(page)).toContainText('执行计划')
+    await expect(popup(page)).toContainText('本次服务系统（必填）')
+    await popup(page).getByRole('button', { name: '提交' }).click()
+    await expect(toast(page)).toHaveText('请选择服务系统')
+    await pickSystems(page, ['应急照明系统', '消防电梯'])
+    await expect(popup(page).getByTestId('chosen-system')).toHaveText(['应急照明系统', '消防电梯'])
+    await expect(popup(page)).not.toContainText('（必填）')
+    await popup(page).getByRole('button', { name: '提交' }).click()
+
+    await waitForChecklist(page)
+    await expect(page).toHaveTitle('维护保养')
+    await expect(screen(page).getByTestId('check-system')).toHaveCount(2)
+    await expect(screen(page).getByTestId('check-system').first()).toContainText('1.应急照明系统')
+    await field(page, '检测部位').first().fill('一层走廊')
+    await screen(page).getByTestId('check-question').first().getByRole('button', { name: '否' }).click()
+    await tapBar(page, '保存')
+    await expect(toast(page)).toHaveText('保存成功')
+    await expect(route(page, LIST)).toBeVisible()
+    const draft = (await stored(page, 'backCheck1')) as { pid: number; maintenanceSys: string }
+    expect(draft).toMatchObject({ pid: id, maintenanceSys: '应急照明系统 | 消防电梯' })
+    await expect(planRow(page, id).getByRole('button', { name: '继续' })).toBeVisible()
+
+    await page.reload()
+    await expect(planRow(page, id).getByRole('button', { name: '继续' })).toBeVisible()
+    await planRow(page, id).getByRole('button', { name: '继续' }).click()
+    await expect(route(page, EXEC)).toBeVisible()
+    await answerDialog(page, '是否恢复上次保存', '确定')
+    await expect(field(page, '检测部位').first()).toHaveValue('一层走廊')
+
+    // refused: questions unanswered, markers on every empty field
+    await tapBar(page, '提交')
+    await expect(toast(page)).toHaveText('检测内容未填写完,不能提交')
+    await expect(screen(page).getByText('必选项不能为空')).toHaveCount(4)
+    await expect(screen(page).getByText('请上传现在图片')).toHaveCount(2)
+    await answerAll(page)
+    await tapBar(page, '提交')
+    await expect(screen(page).getByText('必选项不能为空')).toHaveCount(0)
+    await sign(page)
+    const sent = posts(page, ADD)
+
+    for (const fail of [
+      () => failNext(page, ADD, { kind: 'http', status: 500, message: '服务器内部错误' }),
+      // dropped in the browser: a connection the backend drops may be sent again by the browser
+      () => page.route(`**${ADD}`, (r) => r.abort('connectionreset'), { times: 1 }),
+    ]) {
+      await fail()
+      await pad(page).getByRole('button', { name: '确认' }).click()
+      await expect.poll(() => sent.length).toBeGreaterThan(0)
+      await expect(toast(page)).toBeVisible()
+      await expect(pad(page)).toBeVisible()
+      expect(await stored(page, 'backCheck1')).toMatchObject({ pid: id })
+      // the signature was kept with the draft, the answers too
+      expect(((await stored(page, 'backCheck1')) as { autograph: string }).autograph).toContain('/')
+      sent.length = 0
+      await page.waitForTimeout(400)
+    }
+
+    // a rejected token: the login screen; the draft stays
+    await failNext(page, ADD, { kind: 'code', code: 401 })
+    await pad(page).getByRole('button', { name: '确认' }).click()
+    await expect(route(page, 'pages/auth/login')).toBeVisible()
+    expect(await stored(page, 'backCheck1')).toMatchObject({ pid: id })
+    await field(page, '请输入用户名').fill('fulltime')
+    await field(page, '请输入密码').fill('demo123')
+    await screen(page).getByRole('checkbox', { name: '我已阅读并接受' }).check()
+    await screen(page).getByTestId('submit').click()
+    await expect(route(page, 'pages/control/control')).toBeVisible()
+
+    await open(page, `${LIST}?bid=1`)
+    await planRow(page, id).getByRole('button', { name: '继续' }).click()
+    await answerDialog(page, '是否恢复上次保存', '确定')
+    await expect(field(page, '检测部位').first()).toHaveValue('一层走廊')
+    await tapBar(page, '提交')
+    await sign(page)
+    const reply = page.waitForResponse((r) => new URL(r.url()).pathname === ADD)
+    await pad(page).getByRole('button', { name: '确认' }).click()
+    const req = (await reply).request()
+    expect(((await (await reply).json()) as { code: number }).code).toBe(0)
+    const body = req.postDataJSON() as Record<string, unknown> & { deviceList: { content: { img: unknown[] }[] }[] }
+    expect(String(body.bid)).toBe('1')
+    expect(body).toMatchObject({ type: 2, pid: id, maintenanceSys: '应急照明系统 | 消防电梯', checkProblemDesc: '' })
+    expect(String(body.autograph)).not.toBe('')
+    // one period for each time the work was taken up: first, after the reload, after the new sign-in
+    expect((body.serviceTimePeriodList as unknown[]).length).toBe(3)
+    expect(body.deviceList[0].content[0].img).toEqual([])
+    await expect(toast(page)).toHaveText('提交成功')
+    await expect(route(page, LIST)).toBeVisible()
+    expect(await stored(page, 'backCheck1')).toBeNull()
+    await expect(planRow(page, id).getByRole('button', { name: /开始|继续/ })).toHaveCount(0)
+    await expect(planRow(page, id)).toContainText(new RegExp(`${today()} \\d{2}:\\d{2}`))
+  })
+})
+
+test.describe('which draft is offered', () => {
+  test('A,B offers the A,B draft, B,A does not; "清除" removes it', async ({ page }) => {
+    await startSignedIn(page, 'fulltime', { selectBid: 2 })
+    await open(page, execUrl(checkParams(2, 2, [1, 2]), true))
+    await waitForChecklist(page)
+    await field(page, '检测部位').first().fill('配电室')
+    await tapBar(page, '保存')
+    await expect(toast(page)).toHaveText('保存成功')
+
+    await open(page, execUrl(checkParams(2, 2, [2, 1]), true))
+    await waitForChecklist(page)
+    await expect(dialog(page)).toHaveCount(0)
+
+    await open(page, execUrl(checkParams(2, 2, [1, 2]), true))
+    await expect(route(page, EXEC)).toBeVisible()
+    await expect(dialog(page)).toContainText('是否恢复上次保存')
+    await dialog(page).getByRole('button', { name: '清除' }).click()
+    await expect(dialog(page)).toHaveCount(0)
+    expect(await stored(page, 'backCheck2')).toBeNull()
+    await expect(field(page, '检测部位').first()).toHaveValue('')
+  })
+
+  test("a plan's draft is restored from the service screen; a service draft is not from a plan", async ({ page }) => {
+    await startSignedIn(page, 'fulltime', { selectBid: 2 })
+    // saved from a plan
+    await open(page, execUrl(checkParams(1, 2, [8, 9], { pid: 999001 })))
+    await waitForChecklist(page)
+    await field(page, '检测部位').first().fill('地下一层')
+    await tapBar(page, '保存')
+    await expect(toast(page)).toHaveText('保存成功')
+    // the same systems from the service screen: restored
+    await open(page, `pages/work/service?bid=2`)
+    await screen(page).getByRole('button', { name: '开始服务' }).click()
+    await popup(page, 'purpose').getByRole('button', { name: '进场检测' }).click()
+    await pickSystems(page, [E[7].title, E[8].title], 'purpose')
+    await popup(page, 'purpose').getByRole('button', { name: '确定' }).click()
+    await expect(route(page, EXEC)).toBeVisible()
+    await answerDialog(page, '是否恢复上次保存', '确定')
+    await expect(field(page, '检测部位').first()).toHaveValue('地下一层')
+    await expect(page).toHaveTitle('进场检测')
+
+    // now a service draft: not offered to a plan of the same systems, and saving there asks first
+    await field(page, '检测部位').first().fill('二层')
+    await page.evaluate(() => {
+      const k = 'orvane:backCheck2'
+      const d = JSON.parse(localStorage.getItem(k)!)
+      delete d.pid
+      localStorage.setItem(k, JSON.stringify(d))
+    })
+    await open(page, execUrl(checkParams(1, 2, [8, 9], { pid: 999002 })))
+    await waitForChecklist(page)
+    await expect(dialog(page)).toHaveCount(0)
+    await tapBar(page, '保存')
+    await answerDialog(page, '保存后将替换它', '取消')
+    expect(await stored(page, 'backCheck2')).not.toHaveProperty('pid')
+    await tapBar(page, '保存')
+    await answerDialog(page, '保存后将替换它', '确定')
+    await expect(toast(page)).toHaveText('保存成功')
+    expect(await stored(page, 'backCheck2')).toMatchObject({ pid: 999002 })
+  })
+})
+
+test.describe('plan list per role', () => {
+  test('full-time firefighter: own plans, no toggle, the plus button; others\u2019 rows cannot be swiped', async ({ page }) => {
+    await startSignedIn(page, 'fulltime', { selectBid: 1 })
+    await open(page, `${LIST}?bid=1`)
+    await expect(page).toHaveTitle('创建维保计划')
+    await expect(screen(page).getByTestId('plan-row').first()).toBeVisible()
+    await expect(screen(page).getByTestId('mode')).toHaveCount(0)
+    await expect(screen(page).getByRole('button', { name: '创建维保计划' })).toBeVisible()
+    await expect(screen(page).getByTestId('range')).toHaveText('日期选择')
+  })
+
+  test('staff supervisor: switches to team plans and sees the full-time plan without "开始"', async ({ page }) => {
+    await startSignedIn(page, 'supervisor', { selectBid: 1 })
+    const lists: string[] = []
+    page.on('request', (r) => lists.push(new URL(r.url()).pathname))
+    await open(page, `${LIST}?bid=1`)
+    await expect(screen(page).getByTestId('mode')).toHaveText('我的计划')
+    await expect(screen(page).getByTestId('plan-row').first()).toBeVisible()
+    expect(lists).toContain('/maintenance/maintenanceplan/getMyPlanList')
+    await screen(page).getByTestId('mode').click()
+    await expect(screen(page).getByTestId('mode')).toHaveText('团队计划')
+    await expect.poll(() => lists.includes('/maintenance/maintenanceplan/getPlanList')).toBe(true)
+    // fulltime's open plan of today: listed, no button
+    const r = await page.request.get('/maintenance/maintenanceplan/getPlanList', {
+      headers: { token: String(await stored(page, 'token')) },
+      params: { page: 1, limit: 200, bid: 1, buildingId: 1, beginTime: '', endTime: '' },
+    })
+    const plans = ((await r.json()) as { data: { list: { id: number; userId: number; status: number }[] } }).data.list
+    const theirs = plans.find((p) => p.userId === 2 && p.status === 0)!
+    const row = planRow(page, theirs.id)
+    await row.scrollIntoViewIfNeeded().catch(() => {})
+    await expect(row).toBeVisible()
+    await expect(row.getByRole('button', { name: /开始|继续/ })).toHaveCount(0)
+  })
+
+  test('client supervisor: team plans under "维保计划", no plus button', async ({ page }) => {
+    await startSignedIn(page, 'clientsup')
+    await open(page, LIST)
+    await expect(page).toHaveTitle('维保计划')
+    await expect(screen(page).getByTestId('mode')).toHaveText('团队计划')
+    await expect(screen(page).getByRole('button', { name: '创建维保计划' })).toHaveCount(0)
+  })
+
+  test('a plan for yesterday is refused on the phone', async ({ page }) => {
+    await startSignedIn(page, 'fulltime', { selectBid: 1 })
+    await open(page, `${LIST}?bid=1`)
+    await expect(screen(page).getByText('序号')).toBeVisible()
+    const sent = posts(page, PLAN_ADD)
+    await page.clock.install({ time: new Date(Date.now() + 86_400_000) })
+    await screen(page).getByRole('button', { name: '创建维保计划' }).click()
+    await popup(page, 'create').getByRole('button', { name: '创建计划' }).click()
+    // today's preset is yesterday for the clock moved on
+    await expect(toast(page)).toHaveText('计划时间不能早于当前日期')
+    expect(sent).toHaveLength(0)
+  })
+})
+
+test.describe('the system picker', () => {
+  test('"全选" once however often it opens; a kind-1 plan offers the entry-check systems every time', async ({ page }) => {
+    await startSignedIn(page, 'fulltime', { selectBid: 1 })
+    await open(page, `${LIST}?bid=1`)
+    const id = await createPlan(page, '进场检测')
+    await planRow(page, id).getByRole('button', { name: '开始' }).click()
+    for (let round = 0; round < 2; round++) {
+      await popup(page).getByTestId('chosen-systems').click()
+      await expect(pickerEntries(page)).toHaveCount(14)
+      await expect(pickerEntries(page).filter({ hasText: /^全选$/ })).toHaveCount(1)
+      await expect(pickerEntries(page).first()).toHaveText('消防供配电设施')
+      // the first time it picks all; the second time the picker opens with all picked
+      if (round === 0)
+        await pickerEntries(page)
+          .filter({ hasText: /^全选$/ })
+          .click()
+      await page.locator('.system-picker').getByRole('button', { name: '确定' }).click()
+      await expect(popup(page).getByTestId('chosen-system')).toHaveCount(13)
+      await expect(popup(page).getByTestId('chosen-system').filter({ hasText: '全选' })).toHaveCount(0)
+    }
+  })
+
+  test('changing the purpose on the service screen clears the chosen systems', async ({ page }) => {
+    await startSignedIn(page, 'fulltime', { selectBid: 1 })
+    await open(page, 'pages/work/service?bid=1')
+    await expect(screen(page).getByTestId('service-status')).toHaveText('正常状态')
+    await expect(screen(page).getByTestId('kind-count')).toHaveCount(2)
+    await screen(page).getByRole('button', { name: '开始服务' }).click()
+    await pickSystems(page, ['灭火器'], 'purpose')
+    await expect(popup(page, 'purpose').getByTestId('chosen-system')).toHaveText(['灭火器'])
+    await popup(page, 'purpose').getByRole('button', { name: '进场检测' }).click()
+    await expect(popup(page, 'purpose').getByTestId('chosen-system')).toHaveCount(0)
+    await expect(popup(page, 'purpose')).toContainText('（必填）')
+    await popup(page, 'purpose').getByTestId('chosen-systems').click()
+    await expect(pickerEntries(page).first()).toHaveText('消防供配电设施')
+  })
+})
+
+test.describe('on-site feedback', () => {
+  test('two consumables, the checks, and a submission that leaves the checklist draft alone', async ({ page }) => {
+    const draft = { ...checkParams(2, 1, [1]), maintenanceSys: '消防供配电系统' }
+    await startSignedIn(page, 'fulltime', { selectBid: 1, backCheck1: draft })
+    await open(page, execUrl({ addTime: '', autograph: '', info: '', bid: 1, inspectionId: 0, type: 3 }, true))
+    await expect(page).toHaveTitle('现场反馈')
+    await expect(screen(page).getByRole('button', { name: '反馈记录' })).toBeVisible()
+    const addOne = async (title: string, num: string, price: string) => {
+      await screen(page).getByRole('button', { name: '添加耗材' }).click()
+      await popup(page, 'consume').getByPlaceholder('请输入耗材名称').fill(title)
+      await popup(page, 'consume').getByPlaceholder('请输入耗材数量').fill(num)
+      await popup(page, 'consume').getByPlaceholder('请输入耗材价格').fill(price)
+      await popup(page, 'consume').getByRole('button', { name: '添加', exact: true }).click()
+      await expect(popup(page, 'consume')).toBeHidden()
+    }
+    await addOne('灯管', '2', '1.5')
+    await addOne('电池', '4', '2')
+    await expect(screen(page).getByTestId('consume-table').locator('tbody tr')).toHaveText(['灯管21.53.00', '电池428.00'])
+    await expect(screen(page).getByTestId('repair-total')).toHaveText('合计：11')
+    await screen(page).getByRole('button', { name: '添加耗材' }).click()
+    await popup(page, 'consume').getByRole('button', { name: '添加', exact: true }).click()
+    await expect(toast(page)).toHaveText('请输入价格和数量')
+    await popup(page, 'consume').locator('.close').click()
+
+    await screen(page).getByRole('button', { name: '完成维修' }).click()
+    await expect(toast(page)).toHaveText('请输入维修情况和完成情况')
+    await field(page, '请输入维修内容').fill('更换应急照明灯管两支')
+    await field(page, '输入完成情况').fill('已恢复正常')
+    await screen(page).getByRole('button', { name: ' 付费 ' }).click()
+    const reply = page.waitForResponse((r) => new URL(r.url()).pathname === ADD)
+    await screen(page).getByRole('button', { name: '完成维修' }).click()
+    const res = await reply
+    expect(((await res.json()) as { code: number }).code).toBe(0)
+    const body = res.request().postDataJSON() as Record<string, unknown>
+    expect(body).not.toHaveProperty('deviceList')
+    expect(body.repairParamsList).toMatchObject([
+      {
+        repairType: 2,
+        repairContent: '更换应急照明灯管两支',
+        repairFinish: '已恢复正常',
+        totalPrice: 11,
+        consume: [
+          { title: '灯管', num: '2', price: '1.5', totalPrice: '3.00' },
+          { title: '电池', num: '4', price: '2', totalPrice: '8.00' },
+        ],
+      },
+    ])
+    await expect(toast(page)).toHaveText('提交成功')
+    expect(await stored(page, 'backCheck1')).toMatchObject({ maintenanceSys: '消防供配电系统' })
+  })
+})
