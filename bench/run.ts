@@ -19,6 +19,9 @@ try {
     const mod = (await import(modPath)) as { benchAlarmList?: (b: typeof browser, url: string) => Promise<Record<string, unknown>> }
     if (mod.benchAlarmList) console.log('alarm list:', JSON.stringify(await mod.benchAlarmList(browser, server.url)))
   }
+  const { benchDevice } = await import('./device')
+  console.log('devices and cameras (hls.js chunk, tap to first frame < 3000 ms, append to 1,000 readings < 16 ms):')
+  console.log(JSON.stringify(await benchDevice(browser, server.url)))
   const { benchRecordForm } = await import('./record-form')
   console.log('record form, 13 entry-check systems:', JSON.stringify(await benchRecordForm(browser, server.url)))
   const { benchMonthly } = await import('./monthly')
