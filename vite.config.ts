@@ -12,6 +12,8 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [vue(), serviceWorker()],
     base: './',
+    // the deployment settings (ORVANE_*) reach the app as import.meta.env
+    envPrefix: ['VITE_', 'ORVANE_'],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
       __APP_VERSION__: JSON.stringify(env.ORVANE_APP_VERSION || pkg.version),

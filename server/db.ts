@@ -27,10 +27,43 @@ export function openDb(file: string, areas: Area[]): DB {
   return db
 }
 
-/** "2026-12-23 09:30:00" in local time, the text form every record date takes */
+/** the operator's zone: every date text is its wall clock, whatever zone the server runs in */
+export const TIME_ZONE = process.env.DEMO_TIME_ZONE || 'Asia/Shanghai'
+
+const wallClock = new Intl.DateTimeFormat('en-CA', {
+  timeZone: TIME_ZONE,
+  hourCycle: 'h23',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+})
+
+function wallParts(d: Date): Record<string, string> {
+  return Object.fromEntries(wallClock.formatToParts(d).map((p) => [p.type, p.value]))
+}
+
+/** "2026-12-23 09:30:00" in the operator's zone, the text form every record date takes */
 export function dateText(d: Date = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+  const p = wallParts(d)
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`
+}
+
+/** the instant a date text (or a "YYYY-MM-DD" day, at its start) of the operator's zone names */
+export function dateTextTime(s: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(s.trim())
+  if (!m) return NaN
+  const f = m.slice(1).map((x) => Number(x ?? 0))
+  const wall = Date.UTC(f[0], f[1] - 1, f[2], f[3], f[4], f[5])
+  // the zone's offset at that moment, taken twice so a change of offset lands right
+  const offset = (t: number) => {
+    const p = wallParts(new Date(t))
+    return Date.UTC(+p.year, +p.month - 1, +p.day, +p.hour, +p.minute, +p.second) - Math.floor(t / 1000) * 1000
+  }
+  const first = wall - offset(wall)
+  return wall - offset(first)
 }
 
 export function daysAgo(days: number, hours = 0): string {

@@ -68,16 +68,17 @@ export function int(v: unknown, dflt: number, min = -Infinity, max = Infinity): 
   return Math.min(max, Math.max(min, Math.trunc(n)))
 }
 
-export function text(v: unknown, max = 500): string {
+/** a text parameter; a refusal names the field when `what` is given */
+export function text(v: unknown, max = 500, what = '内容'): string {
   if (v === null || v === undefined) return ''
   if (typeof v !== 'string' && typeof v !== 'number') refuse('参数格式错误')
   const s = String(v).trim()
-  if (s.length > max) refuse(`内容不能超过${max}个字符`)
+  if (s.length > max) refuse(`${what}不能超过${max}个字符`)
   return s
 }
 
 export function reqText(v: unknown, what: string, max = 500): string {
-  const s = text(v, max)
+  const s = text(v, max, what)
   if (!s) refuse(`${what}不能为空`)
   return s
 }

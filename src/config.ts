@@ -15,3 +15,5 @@ export const APP_DESCRIPTION = '数字安防,智慧消防'
 export const APP_VERSION: string = __APP_VERSION__
 export const APP_VERSION_CODE = 10222
 export const TIMEOUT = 60000
+/** the zone of the backend's date texts (the operator's), whatever the phone's own zone is */
+export const OPERATOR_TIME_ZONE: string = env.ORVANE_TIME_ZONE || 'Asia/Shanghai'

@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly ORVANE_API_ROOT?: string
   readonly ORVANE_PRIVACY_URL?: string
   readonly ORVANE_DOWNLOAD_URL?: string
+  /** the zone of the backend's date texts; Asia/Shanghai when unset */
+  readonly ORVANE_TIME_ZONE?: string
 }
 
 declare module '*.vue' {

@@ -69,7 +69,7 @@ describe('business leads and feedback', () => {
   it.each([
     [{ name: '', mobile: '13900001111' }, '请输入姓名'],
     [{ name: '王先生', mobile: '' }, '请输入手机号'],
-    [{ name: 'x'.repeat(40), mobile: '13900001111' }, '内容不能超过32个字符'],
+    [{ name: 'x'.repeat(40), mobile: '13900001111' }, '姓名不能超过32个字符'],
   ])('refuses the lead %j', async (body, msg) => {
     const r = await me.post('/business/recommend/add', body)
     expect(r.msg).toBe(msg)

@@ -290,16 +290,16 @@ const mod: RouteModule = {
     app.post('/business/recommend/add', async (req) => {
       const user = requireUser(db, req)
       const p = params(req)
-      const name = text(p.name, 32)
+      const name = text(p.name, 32, '姓名')
       if (!name) refuse('请输入姓名')
-      const mobile = text(p.mobile, 20)
+      const mobile = text(p.mobile, 20, '手机号')
       if (!mobile) refuse('请输入手机号')
       db.prepare('INSERT INTO business_recommends (user_id, name, mobile, adr, msg, create_date) VALUES (?, ?, ?, ?, ?, ?)').run(
         user.id,
         name,
         mobile,
-        text(p.adr, 200),
-        text(p.msg, 500),
+        text(p.adr, 200, '地址'),
+        text(p.msg, 500, '备注'),
         dateText(),
       )
       return ok(null, '提交成功')
@@ -308,7 +308,7 @@ const mod: RouteModule = {
     app.post('/biz/feedback/add', async (req) => {
       const user = requireUser(db, req)
       const p = params(req)
-      const describe = text(p.describe, 1000)
+      const describe = text(p.describe, 1000, '反馈描述')
       const imgs = addressList(p.imgs, 3)
       db.prepare('INSERT INTO feedbacks (user_id, describe, imgs, create_date) VALUES (?, ?, ?, ?)').run(
         user.id,

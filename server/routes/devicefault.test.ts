@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { demoWorld, type Json } from '../test-util.js'
+import { dateTextTime } from '../db.js'
 
 const world = demoWorld({ fresh: 'file' })
 const { user } = world
@@ -247,7 +248,7 @@ describe('seeded to-do items', () => {
     const items = (await user('fulltime').get('/user/wait/page', { page: 1, limit: 200, finishedStatus: 0 })).data.list.filter(
       (w: Json) => w.moduleType === 2,
     )
-    const days = items.map((w: Json) => (Date.now() - new Date(w.createDate.replace(' ', 'T')).getTime()) / 86400_000)
+    const days = items.map((w: Json) => (Date.now() - dateTextTime(w.createDate)) / 86400_000)
     expect(days.some((d: number) => d > 7)).toBe(true)
     expect(days.some((d: number) => d > 3 && d <= 7)).toBe(true)
     expect(days.some((d: number) => d >= 1 && d <= 3)).toBe(true)

@@ -341,7 +341,7 @@ const mod: RouteModule = {
         'deviceFaultId',
         handleRefusal,
         (user, ev, p) => {
-          const info = text(p.info, 500)
+          const info = text(p.info, 500, '日志内容')
           if (!info) refuse('请添加日志内容')
           eventMoves.log(db, ev, user.id, info, readImgs(p.imgList))
         },

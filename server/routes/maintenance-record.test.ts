@@ -5,6 +5,7 @@ import { addWait } from '../world.js'
 import { answered, checklist, feedback, maintenanceCalls } from '../maintenance/test-bodies.js'
 import entryTemplate from '../../src/static/data/check-entry.json' with { type: 'json' }
 import maintenanceTemplate from '../../src/static/data/check-maintenance.json' with { type: 'json' }
+import { dateTextTime } from '../db.js'
 
 const world = demoWorld()
 const { user, count } = world
@@ -187,7 +188,7 @@ describe('record lists and details', () => {
         world.db.prepare('SELECT create_date AS d FROM waits WHERE user_id = ? AND module_type = 0 AND finished = 0').all(userId) as {
           d: string
         }[]
-      ).map((w) => (Date.now() - new Date(w.d.replace(' ', 'T')).getTime()) / 3600_000)
+      ).map((w) => (Date.now() - dateTextTime(w.d)) / 3600_000)
       for (const hours of [8 * 24, 4 * 24, 2 * 24, 5]) expect(ages.some((a) => Math.abs(a - hours) < 0.5)).toBe(true)
     }
   })

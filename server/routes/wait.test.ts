@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { daysAgo } from '../db.js'
 import { demoWorld } from '../test-util.js'
 import { addWait, finishWaits } from '../world.js'
+import { dateTextTime } from '../db.js'
 
 const world = demoWorld()
 const client = world.user('client')
@@ -128,7 +129,7 @@ describe('to-do detail and counts', () => {
 describe('seeded to-do items', () => {
   const seeded = demoWorld({ fresh: 'file' })
 
-  const daysOld = (w: { createDate: string }) => (Date.now() - new Date(w.createDate.replace(' ', 'T')).getTime()) / 86400_000
+  const daysOld = (w: { createDate: string }) => (Date.now() - dateTextTime(w.createDate)) / 86400_000
 
   it.each(['fulltime', 'client', 'supervisor'])('give %s more than a page of pending items, some read, of every lateness', async (name) => {
     const me = seeded.user(name)

@@ -16,7 +16,7 @@ const buildings = (from: number, n: number) => Array.from({ length: n }, (_, i) 
 const sentTo = (path: string) => f.http.sent.filter((r) => r.url.endsWith(path))
 
 describe('useBuildings', () => {
-  it('50 a page; the first ten for short lists; a page holding one building is offered for selection', async () => {
+  it('50 a page; the first ten for short lists; a last page of one building is not offered for selection', async () => {
     const only: unknown[] = []
     const { vm } = runScreen(() => useBuildings({ onOnlyOne: (b) => only.push(b.id) }))
     f.http.json(page(buildings(1, 50), 51))
@@ -33,7 +33,16 @@ describe('useBuildings', () => {
     await flush()
     expect(sentTo(apis.buildingList)[1].data).toEqual({ page: 2, limit: 50 })
     expect(vm.buildings.value).toHaveLength(51)
-    expect(only).toEqual([51])
+    expect(only).toEqual([])
+  })
+
+  it('the only building of the user is offered for selection', async () => {
+    const only: unknown[] = []
+    const { vm } = runScreen(() => useBuildings({ onOnlyOne: (b) => only.push(b.id) }))
+    f.http.json(page(buildings(7, 1), 1))
+    vm.load()
+    await flush()
+    expect(only).toEqual([7])
   })
 
   it('the same page answered twice lists its buildings once; a refused load says so and is asked again', async () => {

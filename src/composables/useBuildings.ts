@@ -8,7 +8,7 @@ import { usePagedList } from './usePagedList'
 export const BUILDINGS_PER_PAGE = 50
 
 export interface BuildingsOptions {
-  /** a reply that lists exactly one building: that building, for the screen to select */
+  /** the user has exactly one building in all: that building, for the screen to select */
   onOnlyOne?: (b: Building) => void
   /** every reply, also refused ones (ends a pull-down refresh) */
   onReply?: (ok: boolean) => void
@@ -20,14 +20,15 @@ export function useBuildings(options: BuildingsOptions = {}) {
     pageSize: BUILDINGS_PER_PAGE,
     // the same page answered twice must not list a building twice
     key: (b) => String(b.id),
-    fetch: (q) => buildingList(q),
+    fetch: (q, call) => buildingList(q, call),
     onReply(res) {
       const ok = !!res && isOk(res)
       failed.value = !ok
       options.onReply?.(ok)
       if (!ok) return
-      const rows = pageOf<Building>(res.data).list
-      if (rows.length === 1) options.onOnlyOne?.(rows[0])
+      // one building in all, not one on a page: a last page of one must not replace the user's choice
+      const { list: rows, total } = pageOf<Building>(res.data)
+      if (total === 1 && rows.length === 1) options.onOnlyOne?.(rows[0])
     },
   })
   return {

@@ -160,3 +160,23 @@ describe('usePagedList', () => {
     expect(l.total.value).toBe(12)
   })
 })
+
+describe('usePagedList without a reply', () => {
+  it('a call that ends without an outcome frees the list: the page is asked again', async () => {
+    const asked: number[] = []
+    const l = usePagedList<Row>({
+      fetch: (q, call) => {
+        asked.push(q.page)
+        // the request client's "no reply": the call ends, its promise never settles
+        call.onEnd?.()
+        return new Promise<Envelope>(() => {})
+      },
+    })
+    l.reload()
+    await new Promise((r) => setTimeout(r, 5))
+    expect(l.loading.value).toBe(false)
+    expect(l.status.value).toBe('loadmore')
+    l.more()
+    expect(asked).toEqual([1, 1])
+  })
+})

@@ -3,6 +3,7 @@
 // while a page is out sends nothing, and rows are never listed twice.
 import { computed, ref, shallowRef, watch, type ComputedRef, type Ref, type WatchSource } from 'vue'
 import { isOk, pageOf, type Envelope } from '../api/envelope'
+import type { Call } from '../api/client'
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
 
@@ -19,8 +20,11 @@ export interface PageQuery {
 }
 
 export interface PagedListOptions<T> {
-  /** asks the backend for one page */
-  fetch: (q: PageQuery) => Promise<Envelope<unknown>>
+  /**
+   * asks the backend for one page; pass `call` on to the request, so that a call that ends
+   * without a reply (no network) frees the list for the next try
+   */
+  fetch: (q: PageQuery, call: Call) => Promise<Envelope<unknown>>
   /** rows per page, sent as `limit` */
   pageSize?: number
   /** reload from page 1 whenever this changes (a filter, the building) */
@@ -100,8 +104,10 @@ export function usePagedList<T = Record<string, unknown>>(options: PagedListOpti
     const q: PageQuery = { page: page.value, limit: pageSize }
     loading.value = true
     status.value = 'loading'
+    let settled = false
     const settle = (res: Envelope<unknown> | null) => {
-      if (mine !== generation) return
+      if (settled || mine !== generation) return
+      settled = true
       loading.value = false
       options.onReply?.(res, q)
       if (!res || !isOk(res)) {
@@ -120,8 +126,10 @@ export function usePagedList<T = Record<string, unknown>>(options: PagedListOpti
       status.value = list.length === 0 && rows.value.length > 0 ? 'nomore' : 'loadmore'
       then?.()
     }
-    // a failed status or no envelope: the request client has told the user
-    options.fetch(q).then(settle, () => settle(null))
+    // a failed status or no envelope: the request client has told the user; a call that ended
+    // and brought no outcome (no reply) counts as refused, so the page is asked again
+    const onEnd = () => setTimeout(() => settle(null), 0)
+    options.fetch(q, { onEnd }).then(settle, () => settle(null))
   }
 
   function start(): void {

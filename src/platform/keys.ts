@@ -34,6 +34,12 @@ export interface StorageKeyFamilies {
   repairDraft: RepairDraft
   /** the unsent repair note of a repair report ("repairNote" + report id) */
   repairNote: RepairDraft
+  /** the unsent handling-log entry of a device event ("eventLog" + event id) */
+  eventLog: RepairDraft
+  /** the unsent feedback ("feedbackDraft" + user id) */
+  feedbackDraft: RepairDraft
+  /** the part-time firefighter application being filled in ("applyDraft", one per phone) */
+  applyDraft: { name: string; mobile: string; identity: string; img: string }
   /** the equipment registration being typed ("equipmentDraft" + building id): the picked kind and the five texts */
   equipmentDraft: { userId: number | string; systemId: string; kindId: string; values: string[] }
   /** a registered record's texts as edited and not yet saved ("equipmentEdit" + equipment id) */
@@ -51,6 +57,9 @@ export const KEPT_FAMILIES = [
   'backCheck',
   'repairDraft',
   'repairNote',
+  'eventLog',
+  'feedbackDraft',
+  'applyDraft',
   'equipmentDraft',
   'equipmentEdit',
 ] as const satisfies readonly (keyof StorageKeyFamilies)[]

@@ -1,11 +1,10 @@
 // Synchronous key-value storage of JSON values. A missing key and an empty value read alike.
 import type { FamilyKey, StorageKey, StorageKeyFamilies, StorageKeys } from './keys'
 
-type ValueOf<K> = K extends StorageKey
-  ? StorageKeys[K]
-  : K extends `${infer F extends keyof StorageKeyFamilies & string}${string}`
-    ? StorageKeyFamilies[F]
-    : never
+type Family = keyof StorageKeyFamilies & string
+/** the family whose head the key starts with */
+type FamilyOf<K> = { [F in Family]: K extends `${F}${string}` ? F : never }[Family]
+type ValueOf<K> = K extends StorageKey ? StorageKeys[K] : StorageKeyFamilies[FamilyOf<K>]
 export type AnyKey = StorageKey | FamilyKey
 
 /** the store underneath: any text key */

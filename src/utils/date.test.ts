@@ -7,18 +7,23 @@ afterEach(() => {
 })
 
 describe('parseDateTime', () => {
-  it.each([
-    ['2024-03-05 08:07:06', [2024, 2, 5, 8, 7, 6]],
-    ['2024-03-05T08:07:06', [2024, 2, 5, 8, 7, 6]],
-    ['2024-03-05 08:07', [2024, 2, 5, 8, 7, 0]],
-    ['2024-03-05', [2024, 2, 5, 0, 0, 0]],
-    ['2024/3/5 8:07:06', [2024, 2, 5, 8, 7, 6]],
-    [' 2024-12-31 23:59:59.5 ', [2024, 11, 31, 23, 59, 59]],
-  ])('reads %j as local time', (text, parts) => {
-    const date = parseDateTime(text)
-    expect(date && [date.getFullYear(), date.getMonth(), date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds()]).toEqual(
-      parts,
-    )
+  // the backend's texts are the operator's wall clock, whatever zone the phone (or this test) is in
+  it.each<[string, string | undefined, number]>([
+    ['2024-03-05 08:07:06', undefined, Date.UTC(2024, 2, 5, 0, 7, 6)],
+    ['2024-03-05T08:07:06', undefined, Date.UTC(2024, 2, 5, 0, 7, 6)],
+    ['2024-03-05 08:07', undefined, Date.UTC(2024, 2, 5, 0, 7, 0)],
+    ['2024-03-05', undefined, Date.UTC(2024, 2, 4, 16, 0, 0)],
+    ['2024/3/5 8:07:06', undefined, Date.UTC(2024, 2, 5, 0, 7, 6)],
+    [' 2024-12-31 23:59:59.5 ', undefined, Date.UTC(2024, 11, 31, 15, 59, 59, 500)],
+    ['2024-03-05 08:07:06', 'UTC', Date.UTC(2024, 2, 5, 8, 7, 6)],
+    ['2024-07-01 12:00:00', 'Europe/Berlin', Date.UTC(2024, 6, 1, 10, 0, 0)],
+    ['2024-01-15 12:00:00', 'Europe/Berlin', Date.UTC(2024, 0, 15, 11, 0, 0)],
+    // the first hour after the clocks went forward, and one just before
+    ['2024-03-31 03:30:00', 'Europe/Berlin', Date.UTC(2024, 2, 31, 1, 30, 0)],
+    ['2024-03-31 01:30:00', 'Europe/Berlin', Date.UTC(2024, 2, 31, 0, 30, 0)],
+    ['2024-03-05 08:07:06', 'America/New_York', Date.UTC(2024, 2, 5, 13, 7, 6)],
+  ])('reads %j in %s', (text, zone, utc) => {
+    expect(parseDateTime(text, zone)?.getTime()).toBe(utc)
   })
 
   it('keeps the zone of a text that has one', () => {
@@ -81,7 +86,8 @@ describe('getDate', () => {
 })
 
 describe('relativeAge', () => {
-  const now = new Date(2024, 5, 20, 12, 0, 0)
+  // noon at the operator's, whatever the zone of the phone
+  const now = new Date(Date.UTC(2024, 5, 20, 4, 0, 0))
   const ago = (ms: number) => new Date(now.getTime() - ms)
   const MIN = 60_000
   const HOUR = 60 * MIN

@@ -1,4 +1,6 @@
-// Date helpers shared by the screens. All dates are local time of the phone.
+// Date helpers shared by the screens. The backend's date texts are wall-clock times of the
+// operator's zone (`operatorZone`), whatever zone the phone is in; dates the phone makes are local.
+import { OPERATOR_TIME_ZONE } from '../config'
 
 export type DateValue = Date | number | string
 
@@ -18,12 +20,49 @@ function isValid(date: Date): boolean {
   return !Number.isNaN(date.getTime())
 }
 
+const zoneParts = new Map<string, Intl.DateTimeFormat>()
+function partsIn(zone: string, t: number): number[] {
+  let f = zoneParts.get(zone)
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    })
+    zoneParts.set(zone, f)
+  }
+  const get = (type: string) => Number(f.formatToParts(t).find((p) => p.type === type)?.value ?? 0)
+  return [get('year'), get('month'), get('day'), get('hour'), get('minute'), get('second')]
+}
+
+/** how far the zone's clock is ahead of UTC at the instant `t`, in ms */
+function offsetAt(zone: string, t: number): number {
+  const [y, mo, d, h, mi, s] = partsIn(zone, t)
+  return Date.UTC(y, mo - 1, d, h, mi, s) - Math.floor(t / SECOND) * SECOND
+}
+
+/** the instant at which the zone's clock shows this wall-clock time */
+function wallClockIn(zone: string, f: number[], ms: number): Date {
+  const [y, mo, d, h, mi, s] = f
+  const wall = Date.UTC(y, mo - 1, d, h, mi, s, ms)
+  let t = wall - offsetAt(zone, wall)
+  // across a change of the zone's offset the first guess is an hour out
+  const again = wall - offsetAt(zone, t)
+  if (again !== t) t = again
+  return new Date(t)
+}
+
 /**
- * Reads the backend's "YYYY-MM-DD HH:mm:ss" (and date-only) text as local time.
- * Safari refuses the blank form and some engines read the date-only form as UTC,
- * so these are taken apart by hand; text with a zone goes to the engine.
+ * Reads the backend's "YYYY-MM-DD HH:mm:ss" (and date-only) text as a time of `zone`, the
+ * operator's by default. Safari refuses the blank form and some engines read the date-only form
+ * as UTC, so these are taken apart by hand; text with a zone of its own goes to the engine.
  */
-export function parseDateTime(text: string): Date | undefined {
+export function parseDateTime(text: string, zone: string = OPERATOR_TIME_ZONE): Date | undefined {
   const trimmed = text.trim()
   const m = LOCAL_DATE_TIME.exec(trimmed)
   if (!m) {
@@ -31,12 +70,19 @@ export function parseDateTime(text: string): Date | undefined {
     const zoned = new Date(trimmed)
     return isValid(zoned) ? zoned : undefined
   }
-  const [year, month, day, hour, minute, second] = m.slice(1, 7).map((part) => Number(part ?? 0))
+  const fields = m.slice(1, 7).map((part) => Number(part ?? 0))
   const ms = m[7] ? Number(m[7].padEnd(3, '0')) : 0
-  const date = new Date(year, month - 1, day, hour, minute, second, ms)
-  // Reject what Date would roll over, such as 2023-02-30 or 25:00.
-  const sameDay = date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day
-  return sameDay && hour < 24 && minute < 60 && second < 60 ? date : undefined
+  const [year, month, day, hour, minute, second] = fields
+  if (hour >= 24 || minute >= 60 || second >= 60) return undefined
+  // Reject what Date would roll over, such as 2023-02-30.
+  const check = new Date(Date.UTC(year, month - 1, day))
+  if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return undefined
+  try {
+    return wallClockIn(zone, fields, ms)
+  } catch {
+    // a zone this engine does not know: the phone's own clock is the best guess
+    return new Date(year, month - 1, day, hour, minute, second, ms)
+  }
 }
 
 /** A date value as a Date, or undefined when it names no moment. */
@@ -45,8 +91,12 @@ export function toDate(value: DateValue): Date | undefined {
   return date && isValid(date) ? date : undefined
 }
 
-/** "YYYY-MM-DD" in local time; '' for a value that is no date. */
+/** "YYYY-MM-DD": a backend text's own day, a Date's local day; '' for a value that is no date. */
 export function formatDate(value: DateValue): string {
+  if (typeof value === 'string') {
+    const m = LOCAL_DATE_TIME.exec(value.trim())
+    if (m && parseDateTime(value)) return `${m[1]}-${pad2(Number(m[2]))}-${pad2(Number(m[3]))}`
+  }
   const date = toDate(value)
   if (!date) return ''
   return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`

@@ -2,7 +2,7 @@
 import { storage } from '../platform'
 import { familyKey, type RepairDraft } from '../platform/keys'
 
-type Family = 'repairDraft' | 'repairNote'
+type Family = 'repairDraft' | 'repairNote' | 'eventLog' | 'feedbackDraft'
 
 export interface Draft {
   info: string

@@ -1,5 +1,6 @@
 // The one object through which screens call the backend: address, default headers, token,
 // the reply envelope, the user-facing error toasts and the way back to the login screen.
+import { readonly, ref } from 'vue'
 import { apiRoot, TIMEOUT } from '../config'
 import { http, navigator, storage, ui } from '../platform'
 import type { HttpResult } from '../platform/http'
@@ -133,15 +134,17 @@ export const myRequest = {
  * `run(send)` gives `send` the option that ends the busy time with the call.
  */
 export function oneAtATime() {
-  let busy = false
+  // reactive, so a button can show its loading state while the call is out
+  const active = ref(false)
   return {
     get busy() {
-      return busy
+      return active.value
     },
+    active: readonly(active),
     run(send: (end: Pick<CallOptions, 'onEnd'>) => void): void {
-      if (busy) return
-      busy = true
-      send({ onEnd: () => (busy = false) })
+      if (active.value) return
+      active.value = true
+      send({ onEnd: () => (active.value = false) })
     },
   }
 }
