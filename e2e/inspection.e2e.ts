@@ -200,6 +200,21 @@ test.describe('scanning a seeded point', () => {
     await expect(screen(page).locator('.patrol-log .abnormal')).toHaveCount(1)
   })
 
+  test('"异常" as firefighter: the on-site feedback is submitted with the point', async ({ page }) => {
+    await openPatrol(page, 'fulltime')
+    await scanToQuestion(page)
+    await dialog(page).getByRole('button', { name: '异常' }).click()
+    await expect(route(page, 'pages/work/ms-ing')).toBeVisible()
+    await expect(page).toHaveTitle('现场反馈')
+    await screen(page).getByPlaceholder('请输入维修内容').fill('喷淋稳压泵压力不足，已调整')
+    await screen(page).getByPlaceholder('输入完成情况').fill('已恢复正常')
+    const reply = page.waitForResponse((r) => new URL(r.url()).pathname === '/maintenance/maintenance/add')
+    await screen(page).getByRole('button', { name: '完成维修' }).click()
+    const res = await reply
+    expect(((await res.json()) as { code: number }).code).toBe(0)
+    expect(res.request().postDataJSON()).toMatchObject({ type: 3, bid: 1, pid: POINT })
+  })
+
   test('"异常" as client: the report form with the point, and the report carries it as gpsId', async ({ page }) => {
     const { s, patrol } = await openPatrol(page, 'client')
     await scanToQuestion(page)
