@@ -83,12 +83,12 @@ export function insertPlan(db: DB, bid: number, userId: number, type: number, da
   return Number(r.lastInsertRowid)
 }
 
-/** Asking to delete a plan not yet carried out removes it; a carried-out plan keeps its request for review. */
+/** Asking to delete a plan records the request; the plan stays until the request is reviewed. */
 export function requestPlanDeletion(db: DB, user: SessionUser, id: number): void {
   const plan = loadPlan(db, id)
   requireBuilding(db, user, plan.bid)
   if (plan.user_id !== user.id) refuse('无权限申请删除计划,非本人创建')
   if (plan.del_apply) refuse('删除申请已提交,请等待审核')
-  if (plan.status === 0) db.prepare('UPDATE maintenance_plans SET deleted = 1, del_apply = 1 WHERE id = ?').run(id)
-  else db.prepare('UPDATE maintenance_plans SET del_apply = 1 WHERE id = ?').run(id)
+  // the request waits for review; the plan stays listed (and may still be carried out) meanwhile
+  db.prepare('UPDATE maintenance_plans SET del_apply = 1 WHERE id = ?').run(id)
 }

@@ -83,13 +83,15 @@ describe('maintenance plans', () => {
     expect(count('SELECT COUNT(*) AS n FROM maintenance_records WHERE plan_id = ?', plan.id)).toBe(0)
   })
 
-  it('grants the deletion of an open plan at once and keeps a carried-out plan under review', async () => {
+  it('records a deletion request only from the creator and keeps the plan listed, open or carried out', async () => {
     const open = (await addPlan('fulltime', {})).data
     expect(await user('supervisor').post('/maintenance/maintenanceplan/delete', { id: open.id })).toMatchObject({
       msg: '无权限申请删除计划,非本人创建',
     })
     expect((await user('fulltime').post('/maintenance/maintenanceplan/delete', { id: open.id })).code).toBe(0)
-    expect((await listTeam('fulltime')).data.list.some((p: Json) => p.id === open.id)).toBe(false)
+    expect((await listTeam('fulltime')).data.list.find((p: Json) => p.id === open.id)).toMatchObject({ status: 0, delStatus: 1 })
+    // still the creator's to carry out while the request waits
+    expect((await submit('fulltime', checklist(2, [8], { pid: open.id }))).code).toBe(0)
 
     const done = (await addPlan('fulltime', {})).data
     await submit('fulltime', checklist(2, [8], { pid: done.id }))

@@ -12,7 +12,7 @@ import type {
 } from '../api/maintenance'
 import type { Id } from '../api/envelope'
 import { storage } from '../platform'
-import { familyKey } from '../platform/keys'
+import { familyKey, KEY } from '../platform/keys'
 import { time } from './date'
 import { useUserStore, type UserInfo } from '../store/user'
 
@@ -242,6 +242,6 @@ export function feedbackBody(params: MaintenanceRecord, repairs: RepairEntry[]):
 export function signedInUser(): UserInfo {
   const fromStore = useUserStore().userInfo
   if (fromStore && fromStore.id !== undefined) return fromStore
-  const kept = storage().get('userInfo')
+  const kept = storage().get(KEY.userInfo)
   return kept && typeof kept === 'object' ? kept : {}
 }
