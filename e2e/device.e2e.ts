@@ -90,6 +90,24 @@ test.describe('device list', () => {
     await expect(cards(page)).toHaveCount(offline)
   })
 
+  test('a slow reply to the refresh before a search never joins the searched list', async ({ page }) => {
+    await signedIn(page)
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(`**${LIST}?*`, async (r) => {
+      if (new URL(r.request().url()).searchParams.get('keyword') === '') await held
+      await r.continue()
+    })
+    await open(page, 'pages/device/device?sceneType=3&title=智慧用电')
+    await screen(page).locator('.van-search input').fill('&B#2%')
+    await screen(page).getByRole('button', { name: '搜索' }).click()
+    await expect(cards(page)).toHaveCount(1)
+    release()
+    await page.waitForTimeout(600)
+    await expect(cards(page)).toHaveCount(1)
+    await expect(counter(page, 'all')).toHaveText('总设备1')
+  })
+
   test('cards show the battery, status and net words of their device', async ({ page }) => {
     const s = await signedIn(page)
     const { list } = await api<{ list: Record<string, unknown>[] }>(page, s, LIST, { bid: 1, sceneType: 3, limit: 10, page: 1 })
@@ -299,4 +317,26 @@ test.describe('cameras', () => {
     await expect(screen(page).getByTestId('play-frame')).toHaveCount(0)
     expect(dialogs).toBe(0)
   })
+})
+
+test('from the workbench: 智慧用电 filtered and read, then AI分析 with a camera playing', async ({ page }) => {
+  await signedIn(page)
+  await open(page, 'pages/control/control')
+  const section = screen(page).getByTestId('device-section')
+  await section.getByRole('button', { name: '智慧用电' }).click()
+  await expect(title(page)).toHaveText('智慧用电')
+  await counter(page, 'on').click()
+  await expect(cards(page).first()).toBeVisible()
+  await cards(page).first().click()
+  await expect(screen(page).getByTestId('device-info')).toBeVisible()
+  await screen(page).getByRole('tab', { name: '本周' }).click()
+  await expect(screen(page).getByTestId('reading').first()).toBeVisible()
+  await page.goBack()
+  await page.goBack()
+  await screen(page).getByTestId('device-section').getByRole('button', { name: 'AI分析' }).click()
+  await expect(screen(page).getByTestId('camera-total')).toHaveText('总设备12')
+  await expect(screen(page).getByTestId('camera-card')).toHaveCount(10)
+  await screen(page).getByTestId('camera-card').first().click()
+  const video = screen(page).locator('video').first()
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.5)
 })
