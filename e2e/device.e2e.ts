@@ -299,6 +299,15 @@ test.describe('cameras', () => {
     await page.clock.runFor(1500)
     await expect(toast(page)).toHaveText('预览结束')
     await expect(frame).toHaveCount(0)
+
+    // a preview left running when the screen closes ends with it: no "预览结束" afterwards
+    await page.clock.runFor(4000)
+    await expect(toast(page)).toHaveCount(0)
+    await cams.nth(1).getByRole('button').first().click()
+    await expect(frame).toHaveAttribute('src', /\/hikfirecloud\/play\?/)
+    await page.goBack()
+    await page.clock.runFor(70_000)
+    await expect(toast(page)).toHaveCount(0)
   })
 
   test('a play address of another scheme loads nothing', async ({ page }) => {
