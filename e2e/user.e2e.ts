@@ -220,7 +220,7 @@ test.describe('personal data', () => {
     expect(decodeURIComponent(page.url().split('url=')[1])).toBe('https://example.com/a?b=1&c=2')
   })
 
-  test('clearing the cache keeps the sign-in and the selected building', async ({ page }) => {
+  test('clearing the cache keeps the sign-in, the selected building and unsent work', async ({ page }) => {
     await openInfo(page, 'fulltime', { selectBid: 3, articleInfo: '<p>x</p>', backCheck12: { a: 1 } })
     const token = await stored(page, 'token')
     const user = await stored(page, 'userInfo')
@@ -237,7 +237,8 @@ test.describe('personal data', () => {
     expect(await stored(page, 'userInfo')).toEqual(user)
     expect(await stored(page, 'selectBid')).toBe(3)
     expect(await stored(page, 'articleInfo')).toBeNull()
-    expect(await stored(page, 'backCheck12')).toBeNull()
+    // a saved maintenance form is work not yet sent, not cache
+    expect(await stored(page, 'backCheck12')).toEqual({ a: 1 })
 
     // still signed in after a restart
     await page.reload()

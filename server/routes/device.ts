@@ -6,7 +6,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { dateText, daysAgo, type DB } from '../db.js'
+import { dateText, dateTextTime, daysAgo, type DB } from '../db.js'
 import { pageRows } from '../listing.js'
 import { int, ok, pageOf, paging, params, refuse, reqId, text, toId } from '../http.js'
 import { isMember, requireAccess, requireUser, scopeSql, staffedBuildingIds, type SessionUser } from '../access.js'
@@ -167,14 +167,14 @@ function noise(...parts: number[]): number {
   return ((h >>> 0) % 100000) / 100000
 }
 
-const parseTime = (s: string) => new Date(s.replace(' ', 'T')).getTime()
+const parseTime = (s: string) => dateTextTime(s)
 
 function dayStart(v: unknown): number | null {
   const s = text(v, 10)
   if (!s) return null
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s)
   if (!m) refuse('日期格式错误')
-  return new Date(Number(m![1]), Number(m![2]) - 1, Number(m![3])).getTime()
+  return dateTextTime(s)
 }
 
 interface DeviceRow {

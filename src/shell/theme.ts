@@ -3,4 +3,6 @@
 export const CANVAS = {
   ink: '#000',
   white: '#fff',
+  /** the monthly report's series */
+  chart: '#FC7B4F',
 } as const

@@ -2,9 +2,10 @@
 // can be tested: two bar charts (faults, alarms) and the radar chart of the services.
 import type { MonthlyReport } from '../api/monthly'
 import { toCount } from '../api/envelope'
+import { CANVAS } from '../shell/theme'
 
 /** all three series are drawn in the one orange; colour carries no meaning here */
-export const CHART_COLOR = '#FC7B4F'
+export const CHART_COLOR = CANVAS.chart
 
 /** chart boxes are 686 by 518 of a column 750 wide */
 export function chartSize(columnWidth: number): { width: number; height: number } {
