@@ -39,3 +39,5 @@ if ('serviceWorker' in window.navigator && import.meta.env.PROD) {
 
 app.mount('#app')
 navigator.start()
+// what the user opens next is fetched while they look at what is shown
+void import('./shell/prefetch').then((m) => m.prefetchAfterWorkbench())

@@ -1,0 +1,55 @@
+// Fetching ahead: while the entry screen waits its 2.5 s, the workbench's code and pictures come in;
+// once the workbench is idle, the alarm list and detail follow, so the first tap on them is quick.
+import { watch } from 'vue'
+import { navigator, hasValue } from '@/platform'
+import { routes, tabBar, tabIcon } from '@/routes'
+import { useUserStore } from '@/store/user'
+import { useCommonStore } from '@/store/modules/common'
+import { menuFor, showsEventCentre, TERMINAL_LIST, terminalIcon } from '@/utils/workbench'
+import { loadScreen } from './screens'
+
+// held until loaded, so that no picture's request is dropped with its element
+const held = new Set<HTMLImageElement>()
+function picture(src: string): void {
+  const img = new Image()
+  held.add(img)
+  img.onload = img.onerror = () => held.delete(img)
+  img.src = src
+}
+
+const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 300))
+
+/** The workbench's chunks and the pictures it shows for the signed-in role; the login screen without a sign-in. */
+export function prefetchWorkbench(): void {
+  void loadScreen(routes.control.path)
+  const role = useUserStore().userInfo.role
+  const common = useCommonStore()
+  const pics = new Set<string>(['/static/control/home_banner.jpg'])
+  for (const t of tabBar.list) pics.add(tabIcon(t, t.path === routes.control.path))
+  for (const e of menuFor(common.myCtrlList, role)) pics.add(e.icon)
+  if (showsEventCentre(role)) {
+    for (const e of common.eventCenter) pics.add(e.icon)
+    pics.add('/static/control/menu/dvr.png')
+    for (const s of TERMINAL_LIST) pics.add(terminalIcon(s))
+  }
+  for (const p of pics) picture(p)
+  if (!hasValue('token')) void loadScreen(routes.login.path)
+}
+
+let started = false
+/** Once the workbench is on top and the page idle: the alarm list and its detail. */
+export function prefetchAfterWorkbench(): void {
+  const stop = watch(
+    () => navigator.current.value?.path,
+    (path) => {
+      if (started || path !== routes.control.path) return
+      started = true
+      queueMicrotask(() => stop())
+      idle(() => {
+        void loadScreen(routes['devops-list'].path)
+        void loadScreen(routes['devops-info'].path)
+      })
+    },
+    { immediate: true },
+  )
+}
