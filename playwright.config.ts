@@ -47,7 +47,14 @@ export default defineConfig({
     url: `http://localhost:${port}/index.html`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), DATA_DIR: process.env.E2E_DATA_DIR, DEMO_TEST_SWITCH: '1', DIST_DIR: process.env.DIST_DIR || 'dist' },
+    // the backend keeps UTC while the phone is in Asia/Shanghai, so zone mistakes show
+    env: {
+      PORT: String(port),
+      TZ: 'UTC',
+      DATA_DIR: process.env.E2E_DATA_DIR,
+      DEMO_TEST_SWITCH: '1',
+      DIST_DIR: process.env.DIST_DIR || 'dist',
+    },
     stdout: 'ignore',
   },
 })

@@ -3,7 +3,12 @@ import { expect, open, screen, startSignedIn, test } from './fixtures'
 
 const APP_NAME = 'Orvane云'
 // screens that replace their route's title as soon as they open
-const SETS_OWN_TITLE = new Set(['pages/auth/provite'])
+const SETS_OWN_TITLE = new Set([
+  'pages/auth/provite',
+  'pages/report-repair/report-callback',
+  'pages/report-repair/report-detail',
+  'pages/building/record/fix',
+])
 
 test.describe('start-up', () => {
   test('the entry screen hands over to the workbench after 2500 ms', async ({ page }) => {

@@ -125,7 +125,7 @@ test.describe('building drawer', () => {
     expect(await stored(page, 'selectBid')).toBe(1)
   })
 
-  test('"加载更多" loads the next page of buildings; a page of one selects that building', async ({ page }) => {
+  test('"加载更多" loads the next page of buildings; a last page of one leaves the choice as it was', async ({ page }) => {
     // no demo account has more than 50 buildings: the first page is padded out to 50 of 51
     await page.route('**/building/building/getList?*', async (route) => {
       const q = new URL(route.request().url()).searchParams
@@ -150,9 +150,11 @@ test.describe('building drawer', () => {
     await expect(rows(page)).toHaveCount(51)
     await expect(drawer(page).getByText('加载更多')).toHaveCount(0)
     await expect(rows(page).last()).toHaveText('城西银泰购物中心')
-    await expect(rows(page).last()).toHaveAttribute('aria-current', 'true')
-    await expect(workbench(page).getByTestId('banner-name')).toHaveText('城西银泰购物中心')
-    expect(await stored(page, 'selectBid')).toBe(4)
+    // one building on the last page is not the user's only building: nothing is chosen for them
+    await page.waitForTimeout(300)
+    await expect(rows(page).last()).not.toHaveAttribute('aria-current', 'true')
+    await expect(workbench(page).getByTestId('banner-name')).toHaveText(' Orvane云')
+    expect(await stored(page, 'selectBid')).toBe('')
   })
 
   test('"项目管理" opens the building list and the drawer is closed on return', async ({ page }) => {
