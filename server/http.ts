@@ -50,6 +50,14 @@ export function params(req: FastifyRequest): Params {
   return src && typeof src === 'object' && !Array.isArray(src) ? (src as Params) : {}
 }
 
+/**
+ * The parameters of a request whose body the app's contract T describes, `fields<Credentials>(req)`:
+ * only T's fields can be read, still as unchecked input, so a field renamed in the contract fails here.
+ */
+export const fields = <T>(req: FastifyRequest) => params(req) as Fields<T>
+
+export type Fields<T> = { [K in keyof T]?: unknown }
+
 export function toId(v: unknown): number | null {
   if (typeof v === 'number' && Number.isInteger(v) && v > 0) return v
   if (typeof v === 'string' && /^\d{1,12}$/.test(v) && Number(v) > 0) return Number(v)

@@ -3,11 +3,22 @@
 import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { dateText, daysAgo, type DB } from '../db.js'
-import { ok, pageOf, paging, params, refuse, reqText, text } from '../http.js'
+import { fields, ok, pageOf, paging, params, refuse, reqText, text } from '../http.js'
 import { requireUser, tokenDigest } from '../access.js'
 import { checkPassword, hashPassword, ROLE_NAMES } from '../world.js'
 import type { RouteModule } from '../module.js'
 import { absoluteUrl, demoPicture, storedPicture } from '../pictures.js'
+import type {
+  Credentials,
+  FirefighterApplication,
+  Location,
+  MobileChange,
+  PartTimeFirefighter,
+  PasswordChange,
+  PasswordReset,
+  SignedIn,
+  UserRecord,
+} from '../../src/api/account-types.js'
 
 const TOKEN_TTL_MS = 30 * 24 * 3600_000
 const SMS_TTL_MS = 10 * 60_000
@@ -28,7 +39,7 @@ interface UserRow {
 }
 
 /** The user record as the app stores it (without token). */
-export function userRecord(req: FastifyRequest, u: UserRow) {
+export function userRecord(req: FastifyRequest, u: UserRow): UserRecord {
   return {
     id: u.id,
     username: u.username,
@@ -132,12 +143,12 @@ export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: n
   return 2 * 6371000 * Math.asin(Math.sqrt(a))
 }
 
-function nearbyPartTimers(db: DB, req: FastifyRequest, lat: number, lng: number) {
+function nearbyPartTimers(db: DB, req: FastifyRequest, lat: number, lng: number): PartTimeFirefighter[] {
   const rows = db.prepare(`SELECT ${USER_COLUMNS}, latitude, longitude FROM users WHERE role = 1 AND deleted = 0`).all() as (UserRow & {
     latitude: number | null
     longitude: number | null
   })[]
-  const withDistance = rows.map((u) => ({
+  const withDistance = rows.map((u): PartTimeFirefighter => ({
     ...userRecord(req, u),
     distance: u.latitude === null || u.longitude === null ? null : Math.round(distanceMetres(lat, lng, u.latitude, u.longitude)),
   }))
@@ -194,17 +205,17 @@ const mod: RouteModule = {
 
   register(app, { db, config }) {
     app.post('/user/loginByPassword', async (req) => {
-      const p = params(req)
+      const p = fields<Credentials>(req)
       const username = text(p.username, 64)
       const password = passwordOf(p.password)
       if (!username || !password) refuse('账号密码不能为空')
       const id = authenticate(db, username, password)
       const token = issueToken(db, id)
-      return ok({ ...userRecord(req, loadUser(db, id)), token }, '登录成功')
+      return ok<SignedIn>({ ...userRecord(req, loadUser(db, id)), token }, '登录成功')
     })
 
     app.post('/user/register', async (req) => {
-      const p = params(req)
+      const p = fields<Credentials>(req)
       const username = text(p.username, 32)
       const password = passwordOf(p.password)
       if (!username || !password) refuse('账号密码不能为空')
@@ -222,7 +233,7 @@ const mod: RouteModule = {
     })
 
     app.post('/user/apply/firefighterApply', async (req) => {
-      const p = params(req)
+      const p = fields<FirefighterApplication>(req)
       const mobile = text(p.mobile, 20)
       const identity = text(p.identity, 18 + 2).toUpperCase()
       if (!MOBILE.test(mobile)) refuse('手机号码不正确')
@@ -252,7 +263,7 @@ const mod: RouteModule = {
 
     // the form sends no mobile number: the code answers the latest send from the same client
     app.post('/user/resetPassword', async (req) => {
-      const p = params(req)
+      const p = fields<PasswordReset>(req)
       const code = text(p.code, 10)
       const password = passwordOf(p.password)
       if (!code || !password) refuse('验证码密码不能为空')
@@ -271,7 +282,7 @@ const mod: RouteModule = {
 
     app.post('/user/updatePassword', async (req) => {
       const user = requireUser(db, req)
-      const p = params(req)
+      const p = fields<PasswordChange>(req)
       const oldPassword = passwordOf(p.oldPassword)
       const password = passwordOf(p.password)
       if (!oldPassword || !password) refuse('新旧密码不能为空')
@@ -287,7 +298,7 @@ const mod: RouteModule = {
 
     app.post('/user/updateMobile', async (req) => {
       const user = requireUser(db, req)
-      const p = params(req)
+      const p = fields<MobileChange>(req)
       const code = text(p.code, 10)
       if (!code || !text(p.mobile, 20)) refuse('验证码手机号不能为空')
       const mobile = mobileOf(p.mobile)
@@ -300,7 +311,7 @@ const mod: RouteModule = {
       return ok(null, '修改成功')
     })
 
-    app.get('/user/getUserInfo', async (req) => ok(userRecord(req, loadUser(db, requireUser(db, req).id))))
+    app.get('/user/getUserInfo', async (req) => ok<UserRecord>(userRecord(req, loadUser(db, requireUser(db, req).id))))
 
     app.post('/user/deregister', async (req) => {
       const user = requireUser(db, req)
@@ -313,7 +324,7 @@ const mod: RouteModule = {
 
     app.post('/user/updateLocation', async (req) => {
       const user = requireUser(db, req)
-      const p = params(req)
+      const p = fields<Location>(req)
       const longitude = coordinate(p.longitude, 180)
       const latitude = coordinate(p.latitude, 90)
       if (longitude === null || latitude === null) refuse('位置信息不正确')
@@ -337,7 +348,7 @@ const mod: RouteModule = {
       if (latitude === null || longitude === null) refuse('缺少位置信息')
       const { limit, offset } = paging(p)
       const all = nearbyPartTimers(db, req, latitude!, longitude!)
-      return pageOf(all.slice(offset, offset + limit), all.length)
+      return pageOf<PartTimeFirefighter>(all.slice(offset, offset + limit), all.length)
     })
   },
 }

@@ -6,32 +6,9 @@ import { buildingParam, hasWorkIn, isMember, requireBuilding, requireUser, type 
 import { ROLE_NAMES } from '../world.js'
 import type { RouteModule } from '../module.js'
 import { absoluteUrl, demoPicture } from '../pictures.js'
+import type { Building, BuildingDetail, BuildingInfo, BuildingSummary, TeamGroup, TeamMember } from '../../src/api/building-types.js'
 
-/** Register details, kept as JSON in buildings.info. */
-export interface BuildingInfo {
-  fireRiskRating: number
-  fireRating: number
-  height: number
-  layer: number
-  upLayer: number
-  downLayer: number
-  area: number
-  upArea: number
-  downArea: number
-  useCharacter: string
-  type: string
-  composition: string
-  remark: string
-  fireRoomTel: string
-  alarmHost: string
-  riskStatus: number
-  keynoteStatus: number
-  dangerLevel: string
-  operationYear: string
-  floorPlaneImg: string
-  extendList: { name: string; adr: string }[]
-}
-
+// register details are kept as JSON in buildings.info
 const EMPTY_INFO: BuildingInfo = {
   fireRiskRating: 0,
   fireRating: 0,
@@ -177,12 +154,12 @@ function parseInfo(json: string): Partial<BuildingInfo> {
   }
 }
 
-function buildingSummary(b: BuildingRow) {
+function buildingSummary(b: BuildingRow): BuildingSummary {
   return { id: b.id, name: b.name, adr: b.address, latitude: b.latitude, longitude: b.longitude }
 }
 
 /** The building record as list and detail answer it. */
-export function buildingRecord(req: FastifyRequest, b: BuildingRow) {
+export function buildingRecord(req: FastifyRequest, b: BuildingRow): Building {
   const info = { ...EMPTY_INFO, ...parseInfo(b.info) }
   return {
     ...info,
@@ -212,7 +189,7 @@ function userBuildingPage(db: DB, req: FastifyRequest) {
   return { user, ...userBuildings(db, user.id, text(p.keyword, 50), limit, offset) }
 }
 
-function buildingDetail(db: DB, req: FastifyRequest, user: SessionUser, id: number) {
+function buildingDetail(db: DB, req: FastifyRequest, user: SessionUser, id: number): BuildingDetail {
   const b = db.prepare('SELECT * FROM buildings WHERE id = ?').get(id) as BuildingRow | undefined
   if (b && isMember(db, user.id, id)) return buildingRecord(req, b)
   // people who are not on the building but have work there (a to-do item) see where it is
@@ -232,7 +209,7 @@ interface MemberRow {
   role: number
 }
 
-function projectTeam(db: DB, req: FastifyRequest, buildingId: number, firstRole: number) {
+function projectTeam(db: DB, req: FastifyRequest, buildingId: number, firstRole: number): TeamGroup[] {
   const members = db
     .prepare(
       `SELECT u.id, u.username, u.nickname, u.avatar, u.mobile, u.role FROM user_buildings ub JOIN users u ON u.id = ub.user_id
@@ -246,7 +223,7 @@ function projectTeam(db: DB, req: FastifyRequest, buildingId: number, firstRole:
       roleName: ROLE_NAMES[role],
       userList: members
         .filter((m) => m.role === role)
-        .map((m) => ({ ...m, roleName: ROLE_NAMES[role], avatar: m.avatar ? absoluteUrl(req, m.avatar) : '' })),
+        .map((m): TeamMember => ({ ...m, roleName: ROLE_NAMES[role], avatar: m.avatar ? absoluteUrl(req, m.avatar) : '' })),
     }))
     .filter((g, i) => i === 0 || g.userList.length > 0)
 }
@@ -262,7 +239,7 @@ const mod: RouteModule = {
   register(app, { db }) {
     app.get('/building/building/getList', async (req) => {
       const { rows, total } = userBuildingPage(db, req)
-      return pageOf(
+      return pageOf<Building>(
         rows.map((b) => buildingRecord(req, b)),
         total,
       )
@@ -272,14 +249,14 @@ const mod: RouteModule = {
       const user = requireUser(db, req)
       const id = toId((req.params as { id: string }).id)
       if (id === null) refuse('项目不存在')
-      return ok(buildingDetail(db, req, user, id!))
+      return ok<BuildingDetail>(buildingDetail(db, req, user, id!))
     })
 
     app.get('/user/build/projectTeam', async (req) => {
       const user = requireUser(db, req)
       const p = params(req)
       const bid = requireBuilding(db, user, buildingParam(p))
-      return ok(projectTeam(db, req, bid, int(p.userRole, 2)))
+      return ok<TeamGroup[]>(projectTeam(db, req, bid, int(p.userRole, 2)))
     })
 
     app.get('/user/build/page', async (req) => {

@@ -4,10 +4,11 @@ import fs from 'node:fs'
 import type { FastifyRequest } from 'fastify'
 import type { Config } from '../config.js'
 import { dateText, daysAgo, type DB } from '../db.js'
-import { ok, pageOf, paging, params, refuse, text, toId } from '../http.js'
+import { fields, ok, pageOf, paging, params, refuse, text, toId } from '../http.js'
 import { requireUser } from '../access.js'
 import type { RouteModule } from '../module.js'
 import type { Notice } from '../../src/api/message-types.js'
+import type { Article, Feedback, Recommendation, VersionInfo } from '../../src/api/content-types.js'
 import { absoluteUrl, demoPicture, requestOrigin, storedPicture } from '../pictures.js'
 
 /** Root-relative picture addresses inside stored HTML become full addresses for the caller. */
@@ -155,7 +156,7 @@ interface ArticleRow {
   create_date: string
 }
 
-const articleRecord = (req: FastifyRequest, a: ArticleRow) => ({
+const articleRecord = (req: FastifyRequest, a: ArticleRow): Article => ({
   id: a.id,
   title: a.title,
   img: absoluteUrl(req, a.img),
@@ -188,7 +189,8 @@ const VERSION = /^\d{1,2}\.\d{2}\.\d{2}$/
 const KINDS = ['wgt', 'apk', 'none'] as const
 const EMPTY_ZIP = Buffer.from([0x50, 0x4b, 0x05, 0x06, ...new Array(18).fill(0)])
 
-function updateReply(req: FastifyRequest, a: Announced) {
+/** the announcement, and for the browser tests the kind of package it offers */
+function updateReply(req: FastifyRequest, a: Announced): VersionInfo & { kind: Announced['kind'] } {
   const origin = requestOrigin(req)
   const wgtUrl =
     a.kind === 'none' ? '' : a.url || (a.kind === 'wgt' ? `${origin}/pkg/${a.version}/app.wgt` : `${origin}/demo/download.html`)
@@ -281,7 +283,7 @@ const mod: RouteModule = {
       requireUser(db, req)
       const { limit, offset } = paging(params(req))
       const { rows, total } = pageQuery<ArticleRow>(db, 'FROM articles WHERE status = 1', 'create_date DESC, id DESC', limit, offset)
-      return pageOf(
+      return pageOf<Article>(
         rows.map((a) => articleRecord(req, a)),
         total,
       )
@@ -289,7 +291,7 @@ const mod: RouteModule = {
 
     app.post('/business/recommend/add', async (req) => {
       const user = requireUser(db, req)
-      const p = params(req)
+      const p = fields<Recommendation>(req)
       const name = text(p.name, 32, '姓名')
       if (!name) refuse('请输入姓名')
       const mobile = text(p.mobile, 20, '手机号')
@@ -307,7 +309,7 @@ const mod: RouteModule = {
 
     app.post('/biz/feedback/add', async (req) => {
       const user = requireUser(db, req)
-      const p = params(req)
+      const p = fields<Feedback>(req)
       const describe = text(p.describe, 1000, '反馈描述')
       const imgs = addressList(p.imgs, 3)
       db.prepare('INSERT INTO feedbacks (user_id, describe, imgs, create_date) VALUES (?, ?, ?, ?)').run(
@@ -321,7 +323,7 @@ const mod: RouteModule = {
 
     // asked before sign-in as well, so no token is required
     let announced: Announced = { ...config.latestVersion }
-    app.get('/app/getLastVersion', async (req) => ok(updateReply(req, announced)))
+    app.get('/app/getLastVersion', async (req) => ok<VersionInfo>(updateReply(req, announced)))
 
     app.get('/demo/update/:name', async (req, reply) => {
       if (!/^orvane-\d{1,2}\.\d{2}\.\d{2}\.wgt$/.test((req.params as { name: string }).name))

@@ -4,7 +4,7 @@
 import type { FastifyRequest } from 'fastify'
 import { dateText, type DB } from '../db.js'
 import { pageRows } from '../listing.js'
-import { int, ok, pageOf, paging, params, refuse, reqId, text } from '../http.js'
+import { fields, int, ok, pageOf, paging, params, refuse, reqId, text, type Fields } from '../http.js'
 import { isMember, membersWithRole, requireAccess, requireUser, scopeSql, staffedBuildingIds, type SessionUser } from '../access.js'
 import { addWait, finishWaits, markSomeWaitsRead, restateOpenWaits } from '../world.js'
 import {
@@ -19,6 +19,15 @@ import {
   type Person,
 } from '../handling.js'
 import type { RouteModule } from '../module.js'
+import type {
+  DeviceEvent,
+  DeviceEventDetail,
+  EventAssignment,
+  EventCompletion,
+  EventLog,
+  EventLogEntry,
+  EventRef,
+} from '../../src/api/devops-types.js'
 
 type Params = Record<string, unknown>
 
@@ -78,13 +87,77 @@ interface EventRow {
   device_name: string
 }
 
-const EVENT_COLS = `e.id, e.bid, b.name AS buildName, e.device_id AS deviceId, e.event_type AS eventType, e.status,
-  e.assign_status AS assignStatus, e.user_id AS userId, COALESCE(u.nickname, '') AS userName,
-  e.misreport_status AS misreportStatus, e.normal_status AS normalStatus, d.imei, d.device_name AS deviceName,
-  d.terminal_type AS terminalType, e.report_count AS reportCount, e.info, e.create_time AS createTime, e.update_date AS updateDate`
+/** an event with its device, building and assignee, as EVENT_COLS select it */
+interface EventSelect {
+  id: number
+  bid: number
+  build_name: string
+  device_id: number
+  event_type: number
+  status: number
+  assign_status: number
+  user_id: number | null
+  user_name: string
+  misreport_status: number
+  normal_status: number
+  imei: string
+  device_name: string
+  terminal_type: string
+  report_count: number
+  info: string
+  create_time: string
+  update_date: string
+}
+
+const EVENT_COLS = `e.id, e.bid, b.name AS build_name, e.device_id, e.event_type, e.status, e.assign_status, e.user_id,
+  COALESCE(u.nickname, '') AS user_name, e.misreport_status, e.normal_status, d.imei, d.device_name, d.terminal_type,
+  e.report_count, e.info, e.create_time, e.update_date`
 const EVENT_FROM = `device_events e JOIN devices d ON d.id = e.device_id JOIN buildings b ON b.id = e.bid LEFT JOIN users u ON u.id = e.user_id`
 
-const withStatusName = (r: { status: number }) => ({ ...r, statusName: STATUS_NAMES[r.status] ?? '' })
+const eventOut = (r: EventSelect): DeviceEvent => ({
+  id: r.id,
+  bid: r.bid,
+  buildName: r.build_name,
+  deviceId: r.device_id,
+  eventType: r.event_type,
+  status: r.status,
+  statusName: STATUS_NAMES[r.status] ?? '',
+  assignStatus: r.assign_status,
+  userId: r.user_id,
+  userName: r.user_name,
+  misreportStatus: r.misreport_status,
+  normalStatus: r.normal_status,
+  imei: r.imei,
+  deviceName: r.device_name,
+  terminalType: r.terminal_type,
+  reportCount: r.report_count,
+  info: r.info,
+  createTime: r.create_time,
+  updateDate: r.update_date,
+})
+
+interface LogSelect {
+  id: number
+  status: number
+  user_id: number
+  user_name: string
+  misreport_status: number
+  /** JSON list of stored addresses */
+  img_list: string
+  info: string
+  update_date: string
+}
+
+const logOut = (req: FastifyRequest, l: LogSelect): EventLog => ({
+  id: l.id,
+  status: l.status,
+  userId: l.user_id,
+  userName: l.user_name,
+  misreportStatus: l.misreport_status,
+  imgList: picturesOut(req, JSON.parse(l.img_list) as string[]),
+  info: l.info,
+  updateDate: l.update_date,
+})
 
 function loadEvent(db: DB, id: unknown): EventRow {
   const ev = db
@@ -114,23 +187,21 @@ function eventList(db: DB, user: SessionUser, p: Params) {
   }
   const select = `SELECT ${EVENT_COLS} FROM ${EVENT_FROM}`
   const page = { from: 'FROM device_events e', select, where: conds.join(' AND '), args, order: 'e.create_time DESC, e.id DESC' }
-  const { rows, total } = pageRows<{ status: number }>(db, page, limit, offset)
-  return pageOf(rows.map(withStatusName), total)
+  const { rows, total } = pageRows<EventSelect>(db, page, limit, offset)
+  return pageOf<DeviceEvent>(rows.map(eventOut), total)
 }
 
 function eventDetail(db: DB, user: SessionUser, req: FastifyRequest) {
   const ev = loadEvent(db, (req.params as { id: string }).id)
   requireAccess(db, user, ev.bid, [ev.user_id])
-  const row = db.prepare(`SELECT ${EVENT_COLS} FROM ${EVENT_FROM} WHERE e.id = ?`).get(ev.id) as { status: number }
+  const row = db.prepare(`SELECT ${EVENT_COLS} FROM ${EVENT_FROM} WHERE e.id = ?`).get(ev.id) as EventSelect
   const logs = db
     .prepare(
-      `SELECT l.id, l.status, l.user_id AS userId, COALESCE(u.nickname, '') AS userName, l.misreport_status AS misreportStatus,
-         l.img_list AS imgList, l.info, l.update_date AS updateDate
+      `SELECT l.id, l.status, l.user_id, COALESCE(u.nickname, '') AS user_name, l.misreport_status, l.img_list, l.info, l.update_date
        FROM device_event_logs l LEFT JOIN users u ON u.id = l.user_id WHERE l.event_id = ? ORDER BY l.id`,
     )
-    .all(ev.id) as { imgList: string }[]
-  const logList = logs.map((l) => ({ ...l, imgList: picturesOut(req, JSON.parse(l.imgList) as string[]) }))
-  return ok({ ...withStatusName(row), logList })
+    .all(ev.id) as LogSelect[]
+  return ok<DeviceEventDetail>({ ...eventOut(row), logList: logs.map((l) => logOut(req, l)) })
 }
 
 // ---- what each move does (also replayed by the seed, with past times) ----
@@ -203,16 +274,17 @@ function handleRefusal(_db: DB, user: SessionUser, ev: EventRow): string | null 
 const misreportRefusal = (db: DB, user: SessionUser, ev: EventRow) =>
   (HANDLERS.includes(user.role) ? handleRefusal : dispatchRefusal)(db, user, ev)
 
-function move(
+/** a move whose body the contract B describes; `idKey` names the event */
+function move<B>(
   db: DB,
   req: FastifyRequest,
-  idKey: string,
+  idKey: keyof B,
   refusal: (db: DB, user: SessionUser, ev: EventRow) => string | null,
-  run: (user: SessionUser, ev: EventRow, p: Params) => void,
+  run: (user: SessionUser, ev: EventRow, p: Fields<B>) => void,
   msg: string,
 ) {
   const user = requireUser(db, req)
-  const p = params(req)
+  const p = fields<B>(req)
   return guarded(db, user, loadEvent(db, p[idKey]), refusal, (ev) => run(user, ev, p), msg)
 }
 
@@ -319,7 +391,7 @@ const mod: RouteModule = {
     app.get('/device/devicefault/:id', async (req) => eventDetail(db, requireUser(db, req), req))
 
     app.post('/device/devicefault/assignOther', async (req) =>
-      move(
+      move<EventAssignment>(
         db,
         req,
         'id',
@@ -329,13 +401,20 @@ const mod: RouteModule = {
       ),
     )
     app.post('/device/devicefault/asMisreport', async (req) =>
-      move(db, req, 'deviceFaultId', misreportRefusal, (user, ev) => eventMoves.misreport(db, ev, user.id), '更新成功'),
+      move<EventRef>(db, req, 'deviceFaultId', misreportRefusal, (user, ev) => eventMoves.misreport(db, ev, user.id), '更新成功'),
     )
     app.post('/device/devicefault/repaiCompleted', async (req) =>
-      move(db, req, 'deviceFaultId', handleRefusal, (user, ev) => eventMoves.complete(db, ev, user.id), '完成维修提交成功'),
+      move<EventCompletion>(
+        db,
+        req,
+        'deviceFaultId',
+        handleRefusal,
+        (user, ev) => eventMoves.complete(db, ev, user.id),
+        '完成维修提交成功',
+      ),
     )
     app.post('/device/devicefaultlog/add', async (req) =>
-      move(
+      move<EventLogEntry>(
         db,
         req,
         'deviceFaultId',

@@ -3,7 +3,7 @@
 import type { FastifyRequest } from 'fastify'
 import { dateText, type DB } from '../db.js'
 import { pageRows } from '../listing.js'
-import { int, ok, pageOf, paging, params, refuse, reqId, text, toId } from '../http.js'
+import { fields, int, ok, pageOf, paging, params, refuse, reqId, text, toId, type Fields } from '../http.js'
 import { pointById } from '../points.js'
 import {
   buildingParam,
@@ -29,8 +29,16 @@ import {
   type Person,
 } from '../handling.js'
 import type { RouteModule } from '../module.js'
-
-type Params = Record<string, unknown>
+import type {
+  Fault,
+  FaultAddBody,
+  FaultAdded,
+  FaultAssignment,
+  FaultDetail,
+  FaultLog,
+  FaultNote,
+  FaultUpdateBody,
+} from '../../src/api/repair-types.js'
 
 const schema = `
   CREATE TABLE faults (
@@ -80,16 +88,68 @@ interface FaultRow {
   info: string
 }
 
-const FAULT_COLS = `f.id, f.bid, b.name AS buildName, f.user_id AS userId, COALESCE(u.nickname, '') AS userName, f.info, f.img,
-  f.status, f.gps_id AS gpsId, f.assignee_id AS assigneeId, f.create_date AS createDate, f.upd_time AS updTime`
+/** a report with its building and reporter, as FAULT_COLS select it */
+interface FaultSelect {
+  id: number
+  bid: number
+  build_name: string
+  user_id: number
+  user_name: string
+  info: string
+  img: string | null
+  status: number
+  gps_id: string | null
+  assignee_id: number | null
+  create_date: string
+  upd_time: string
+}
+
+const FAULT_COLS = `f.id, f.bid, b.name AS build_name, f.user_id, COALESCE(u.nickname, '') AS user_name, f.info, f.img,
+  f.status, f.gps_id, f.assignee_id, f.create_date, f.upd_time`
 const FAULT_FROM = 'faults f JOIN buildings b ON b.id = f.bid LEFT JOIN users u ON u.id = f.user_id'
 
 const splitImg = (img: string | null) => (img ? img.split(',') : [])
 const joinImg = (list: string[]) => (list.length ? list.join(',') : null)
+/** stored addresses, comma-joined, as full addresses for the caller */
+const imgOut = (req: FastifyRequest, img: string | null) => joinImg(picturesOut(req, splitImg(img)))
 
-function faultOut(req: FastifyRequest, r: { img: string | null; status: number }) {
-  return { ...r, img: joinImg(picturesOut(req, splitImg(r.img))), statusName: STATUS_NAMES[r.status] ?? '' }
+const faultOut = (req: FastifyRequest, r: FaultSelect): Fault => ({
+  id: r.id,
+  bid: r.bid,
+  buildName: r.build_name,
+  userId: r.user_id,
+  userName: r.user_name,
+  info: r.info,
+  img: imgOut(req, r.img),
+  status: r.status,
+  statusName: STATUS_NAMES[r.status] ?? '',
+  gpsId: r.gps_id,
+  assigneeId: r.assignee_id,
+  createDate: r.create_date,
+  updTime: r.upd_time,
+})
+
+interface LogSelect {
+  id: number
+  status: number
+  user_id: number
+  user_name: string
+  to_user_id: number | null
+  info: string
+  img: string | null
+  create_date: string
 }
+
+const logOut = (req: FastifyRequest, l: LogSelect): FaultLog => ({
+  id: l.id,
+  status: l.status,
+  userId: l.user_id,
+  userName: l.user_name,
+  toUserId: l.to_user_id,
+  info: l.info,
+  img: imgOut(req, l.img),
+  createDate: l.create_date,
+})
 
 function loadFault(db: DB, id: unknown): FaultRow {
   const f = db.prepare('SELECT id, bid, user_id, assignee_id, status, info FROM faults WHERE id = ?').get(reqId(id, '报修')) as
@@ -111,8 +171,8 @@ function faultList(db: DB, user: SessionUser, req: FastifyRequest) {
     args.push(...statuses)
   }
   const page = { from: 'FROM faults f', select: `SELECT ${FAULT_COLS} FROM ${FAULT_FROM}`, where, args, order: 'f.id DESC' }
-  const { rows, total } = pageRows<{ img: string | null; status: number }>(db, page, limit, offset)
-  return pageOf(
+  const { rows, total } = pageRows<FaultSelect>(db, page, limit, offset)
+  return pageOf<Fault>(
     rows.map((r) => faultOut(req, r)),
     total,
   )
@@ -121,21 +181,15 @@ function faultList(db: DB, user: SessionUser, req: FastifyRequest) {
 function faultDetail(db: DB, user: SessionUser, req: FastifyRequest) {
   const f = loadFault(db, (req.params as { id: string }).id)
   requireAccess(db, user, f.bid, [f.user_id, f.assignee_id])
-  const row = faultOut(
-    req,
-    db.prepare(`SELECT ${FAULT_COLS} FROM ${FAULT_FROM} WHERE f.id = ?`).get(f.id) as { img: string | null; status: number },
-  )
-  const logs = (
-    db
-      .prepare(
-        `SELECT l.id, l.status, l.user_id AS userId, COALESCE(u.nickname, '') AS userName, l.to_user_id AS toUserId, l.info, l.img,
-           l.create_date AS createDate
-         FROM fault_logs l LEFT JOIN users u ON u.id = l.user_id WHERE l.fault_id = ? ORDER BY l.id`,
-      )
-      .all(f.id) as { img: string | null }[]
-  ).map((l) => ({ ...l, img: joinImg(picturesOut(req, splitImg(l.img))) }))
+  const row = faultOut(req, db.prepare(`SELECT ${FAULT_COLS} FROM ${FAULT_FROM} WHERE f.id = ?`).get(f.id) as FaultSelect)
+  const logs = db
+    .prepare(
+      `SELECT l.id, l.status, l.user_id, COALESCE(u.nickname, '') AS user_name, l.to_user_id, l.info, l.img, l.create_date
+       FROM fault_logs l LEFT JOIN users u ON u.id = l.user_id WHERE l.fault_id = ? ORDER BY l.id`,
+    )
+    .all(f.id) as LogSelect[]
   const { name } = db.prepare('SELECT name FROM faults WHERE id = ?').get(f.id) as { name: string | null }
-  return ok({ ...row, ...(name ? { name } : {}), imgList: splitImg(row.img), logs })
+  return ok<FaultDetail>({ ...row, ...(name ? { name } : {}), imgList: splitImg(row.img), logs: logs.map((l) => logOut(req, l)) })
 }
 
 // ---- what each move does (also replayed by the seed, with past times) ----
@@ -271,12 +325,13 @@ function uploadedImgs(v: unknown, max = 3): string[] {
   return list
 }
 
-const noteOf = (p: Params): Note => ({ info: text(p.info, 500), imgs: uploadedImgs(p.imgs) })
+const noteOf = (p: Fields<Pick<FaultNote, 'info' | 'imgs'>>): Note => ({ info: text(p.info, 500), imgs: uploadedImgs(p.imgs) })
 
 /** The `status` codes of updateFault name the move; the report's next status follows from it. */
+type UpdateFields = Fields<FaultUpdateBody>
 const UPDATES: Record<
   number,
-  { refusal: (db: DB, u: SessionUser, f: FaultRow) => string | null; run: (db: DB, u: SessionUser, f: FaultRow, p: Params) => void }
+  { refusal: (db: DB, u: SessionUser, f: FaultRow) => string | null; run: (db: DB, u: SessionUser, f: FaultRow, p: UpdateFields) => void }
 > = {
   1: { refusal: (_db, u, f) => assigneeRefusal(u, f), run: (db, u, f, p) => faultMoves.start(db, f, u.id, text(p.info, 500)) },
   2: { refusal: (_db, u, f) => assigneeRefusal(u, f), run: (db, u, f, p) => faultMoves.ignore(db, f, u.id, text(p.info, 500)) },
@@ -300,7 +355,7 @@ function pointOf(db: DB, bid: number, v: unknown): string | null {
   return String(point!.id)
 }
 
-function addFault(db: DB, user: SessionUser, p: Params) {
+function addFault(db: DB, user: SessionUser, p: Fields<FaultAddBody>) {
   requireRole(user, [4, 5], '无权提交报修')
   const bid = requireBuilding(db, user, buildingParam(p))
   // blanks are a description too; only an empty one is refused
@@ -309,7 +364,7 @@ function addFault(db: DB, user: SessionUser, p: Params) {
   const gpsId = pointOf(db, bid, p.gpsId)
   const imgs = uploadedImgs(p.imgs)
   const f = db.transaction(() => faultMoves.create(db, { bid, userId: user.id, info, imgs, gpsId }))()
-  return ok({ id: f.id }, '提交成功')
+  return ok<FaultAdded>({ id: f.id }, '提交成功')
 }
 
 // ---- seed ----
@@ -416,11 +471,11 @@ const mod: RouteModule = {
 
     app.get('/fault/fault/page', async (req) => faultList(db, user(req), req))
     app.get('/fault/fault/:id', async (req) => faultDetail(db, user(req), req))
-    app.post('/fault/fault/add', async (req) => addFault(db, user(req), params(req)))
+    app.post('/fault/fault/add', async (req) => addFault(db, user(req), fields<FaultAddBody>(req)))
 
     app.post('/fault/fault/assignOther', async (req) => {
       const u = user(req)
-      const p = params(req)
+      const p = fields<FaultAssignment>(req)
       return guarded(
         db,
         u,
@@ -432,13 +487,13 @@ const mod: RouteModule = {
     })
     app.post('/fault/fault/updateFault', async (req) => {
       const u = user(req)
-      const p = params(req)
+      const p = fields<FaultUpdateBody>(req)
       const update = UPDATES[int(p.status, 0)] ?? refuse('操作类型错误')
       return guarded(db, u, loadFault(db, p.id), update.refusal, (f) => update.run(db, u, f, p), '提交成功')
     })
     app.post('/fault/fault/addFaultDescript', async (req) => {
       const u = user(req)
-      const p = params(req)
+      const p = fields<FaultNote>(req)
       return guarded(
         db,
         u,

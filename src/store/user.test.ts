@@ -12,7 +12,9 @@ beforeEach(() => {
 describe('user store', () => {
   it('login stores the record and its token', () => {
     const s = useUserStore()
-    s.loginUpdate({ id: 2, role: 2, token: 'NEW', extra: 'kept' })
+    // a field the app does not know yet is kept as it came
+    const reply = { id: 2, role: 2, token: 'NEW', extra: 'kept' }
+    s.loginUpdate(reply)
     expect(s.loginStatus).toBe(true)
     expect(s.token).toBe('NEW')
     expect(f.storage.get('token')).toBe('NEW')

@@ -2,12 +2,9 @@
 import { apiRoot, TIMEOUT } from '../config'
 import { appPackage, http, storage, system, ui } from '../platform'
 import { apis } from './apis'
+import type { VersionInfo } from '../api/content-types'
 
-export interface VersionInfo {
-  devVersion: string
-  wgtUrl: string
-  remark: string
-}
+export type { VersionInfo }
 
 /** Version names have a one-digit major and two-digit minor and patch numbers, so text order is version order. */
 export const versionBefore = (installed: string, latest: string): boolean => installed < latest

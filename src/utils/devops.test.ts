@@ -14,11 +14,13 @@ import {
   sheetActions,
   shownRecord,
   type DeviceEvent,
+  type EventCodes,
+  type EventLog,
 } from './devops'
 
 const ME = 20
 const OTHER = 21
-const ev = (status: number, assignStatus: number, userId: number | null = null, more: Partial<DeviceEvent> = {}): DeviceEvent => ({
+const ev = (status: number, assignStatus: number, userId: number | null = null, more: EventCodes = {}): EventCodes => ({
   id: 7,
   status,
   assignStatus,
@@ -66,7 +68,7 @@ describe('"立即处理" in the detail, by role, status and ownership', () => {
 })
 
 describe('"立即处理" on a card of the list', () => {
-  const cases: [number, DeviceEvent, boolean][] = [
+  const cases: [number, EventCodes, boolean][] = [
     [4, ev(0, 0), true],
     [4, ev(0, 1, OTHER), false],
     [2, ev(0, 1, ME), true],
@@ -143,10 +145,25 @@ describe('handling log', () => {
   })
 
   it('shows the entries newest first and a missing log as none', () => {
-    const shown = shownRecord({ id: 1, logList: [{ info: 'old' }, { info: 'mid' }, { info: 'new' }] })
+    const event: DeviceEvent = {
+      ...{ id: 1, bid: 1, buildName: 'A座', deviceId: 3, eventType: 2, status: 1, statusName: '处理中', assignStatus: 1 },
+      ...{ userId: 2, userName: '张', misreportStatus: 0, normalStatus: 0, imei: '860', deviceName: '烟感', terminalType: '6' },
+      ...{ reportCount: 1, info: '烟雾浓度超过报警阈值', createTime: '2024-05-06 08:00:00', updateDate: '2024-05-06 09:00:00' },
+    }
+    const entry = (info: string): EventLog => ({
+      id: info,
+      status: 2,
+      userId: 2,
+      userName: '张',
+      misreportStatus: 0,
+      imgList: [],
+      info,
+      updateDate: '',
+    })
+    const shown = shownRecord({ ...event, logList: [entry('old'), entry('mid'), entry('new')] })
     expect(shown.logList?.map((l) => l.info)).toEqual(['new', 'mid', 'old'])
-    expect(shownRecord({ id: 1 }).logList).toEqual([])
-    expect(shownRecord({ id: 1, logList: null }).logList).toEqual([])
+    expect(shownRecord(event).logList).toEqual([])
+    expect(shownRecord({ ...event, logList: null }).logList).toEqual([])
   })
 
   it.each([

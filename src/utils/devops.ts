@@ -5,6 +5,15 @@ import { dictLabel, dictmap } from './dictmap'
 import type { DeviceEvent, EventLog } from '../api/devops'
 export type { DeviceEvent, EventLog }
 
+/** What the rules read of an event: codes arrive as numbers or as digit text. */
+export interface EventCodes {
+  id?: unknown
+  status?: unknown
+  assignStatus?: unknown
+  userId?: unknown
+  statusName?: string
+}
+
 /** The signed-in user, as far as these rules read it. */
 export interface Viewer {
   id?: number | string
@@ -31,15 +40,15 @@ const is = (v: unknown, ...values: number[]) => {
 }
 
 /** The event was reported on to this user (never true for a missing id on either side). */
-export function isAssignee(ev: DeviceEvent, user: Viewer): boolean {
+export function isAssignee(ev: EventCodes, user: Viewer): boolean {
   const uid = code(user.id)
   return uid !== undefined && code(ev.userId) === uid
 }
 
-const notReportedOn = (ev: DeviceEvent) => is(ev.assignStatus, 0)
+const notReportedOn = (ev: EventCodes) => is(ev.assignStatus, 0)
 
 /** "立即处理" on a card of the alarm list. */
-export function listCanHandle(ev: DeviceEvent, user: Viewer): boolean {
+export function listCanHandle(ev: EventCodes, user: Viewer): boolean {
   if (!is(ev.status, 0)) return false
   if (is(user.role, 4)) return notReportedOn(ev)
   if (is(user.role, 2)) return isAssignee(ev, user)
@@ -47,7 +56,7 @@ export function listCanHandle(ev: DeviceEvent, user: Viewer): boolean {
 }
 
 /** "立即处理" in the bar of the event detail. */
-export function detailCanHandle(ev: DeviceEvent, user: Viewer): boolean {
+export function detailCanHandle(ev: EventCodes, user: Viewer): boolean {
   if (is(user.role, 3, 4)) return is(ev.status, 0) && notReportedOn(ev)
   if (is(user.role, 1, 2)) return is(ev.status, 0, 1) && isAssignee(ev, user)
   return false
@@ -71,7 +80,7 @@ export function sheetActions(user: Viewer): EventAction[] {
 
 const STATUS_FALLBACK: Record<number, string> = { 1: '处理中', 2: '已处理' }
 
-function statusTag(ev: DeviceEvent, pending: string): StatusTag {
+function statusTag(ev: EventCodes, pending: string): StatusTag {
   const status = code(ev.status)
   if (status === 0) return { text: (notReportedOn(ev) ? '未' : '已') + pending, type: 'warning' }
   const text = ev.statusName || STATUS_FALLBACK[status ?? -1] || '未处理'
@@ -79,10 +88,10 @@ function statusTag(ev: DeviceEvent, pending: string): StatusTag {
 }
 
 /** "处理进度：" of a card in the alarm list. */
-export const listStatusTag = (ev: DeviceEvent) => statusTag(ev, '上报,待处理')
+export const listStatusTag = (ev: EventCodes) => statusTag(ev, '上报,待处理')
 
 /** "状态：" of the event detail. */
-export const detailStatusTag = (ev: DeviceEvent) => statusTag(ev, '上报待处理')
+export const detailStatusTag = (ev: EventCodes) => statusTag(ev, '上报待处理')
 
 export const isMisreport = (v: { misreportStatus?: unknown }) => is(v.misreportStatus, 1)
 
@@ -103,16 +112,16 @@ export function listTitle(eventType: unknown): string | undefined {
 const LOG_PICTURE: Record<number, string> = { 0: 'assign', 1: 'fixing', 2: 'unsign', 3: 'sign', 4: 'sign' }
 
 /** Picture at the top right of a handling-log entry, by its step code. */
-export function logPicture(entry: EventLog): string | undefined {
+export function logPicture(entry: { status?: unknown }): string | undefined {
   const name = LOG_PICTURE[code(entry.status) ?? -1]
   return name && `./static/process/${name}.png`
 }
 
-export function logTag(entry: EventLog): StatusTag {
+export function logTag(entry: { status?: unknown }): StatusTag {
   return is(entry.status, 1) ? { text: '已完成', type: 'success' } : { text: '处理中', type: 'warning' }
 }
 
-export function logPictures(entry: EventLog): string[] {
+export function logPictures(entry: { imgList?: EventLog['imgList'] }): string[] {
   const v = entry.imgList
   if (Array.isArray(v)) return v.filter((s) => typeof s === 'string' && s !== '')
   if (typeof v === 'string') return v.split(',').filter(Boolean)

@@ -38,7 +38,7 @@ export interface Viewer {
 const same = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && String(a) === String(b)
 
 /** the assignee: `toUserId` of the first entry in the backend's order (the assignment) */
-export const assigneeOf = (logs: readonly FaultLog[] | undefined): Id | null => logs?.[0]?.toUserId ?? null
+export const assigneeOf = (logs: readonly Pick<FaultLog, 'toUserId'>[] | undefined): Id | null => logs?.[0]?.toUserId ?? null
 
 export interface RepairActions {
   /** "立即指派" */
@@ -52,7 +52,7 @@ export interface RepairActions {
 }
 
 /** What the viewer is offered on a report; `logs` in the backend's order. Nobody acts on 3 or 4. */
-export function repairActions(r: Pick<Fault, 'status' | 'userId'> & { logs?: FaultLog[] }, user: Viewer): RepairActions {
+export function repairActions(r: Pick<Fault, 'status' | 'userId'> & { logs?: Pick<FaultLog, 'toUserId'>[] }, user: Viewer): RepairActions {
   const status = Number(r.status)
   const role = Number(user.role)
   return {
