@@ -23,6 +23,7 @@ import type {
   Reading,
   Sensor,
 } from '../../src/api/device-types.js'
+import type { TerminalType } from '../../src/api/building-types.js'
 
 type Params = Record<string, unknown>
 
@@ -641,7 +642,7 @@ const mod: RouteModule = {
     const tokens = new PlayTokens()
     const user = (req: FastifyRequest) => requireUser(db, req)
 
-    app.get('/device/device/getTerminalTypeList', async (req) => (user(req), ok(TERMINAL_TYPES)))
+    app.get('/device/device/getTerminalTypeList', async (req) => (user(req), ok<TerminalType[]>(TERMINAL_TYPES)))
     app.get('/device/device/page', async (req) => deviceList(db, user(req), params(req)))
     app.get('/device/device/detail', async (req) => deviceDetail(db, user(req), params(req)))
     app.get('/device/devicepartunit/page', async (req) => sensorList(db, user(req), params(req)))
