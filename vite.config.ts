@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { serviceWorker } from './scripts/vite-sw.js'
+import { ownIcons } from './scripts/vite-icons.js'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -10,7 +11,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'ORVANE_')
   const apiPort = process.env.PORT || '8080'
   return {
-    plugins: [vue(), serviceWorker()],
+    plugins: [ownIcons(), vue(), serviceWorker()],
     base: './',
     // the deployment settings (ORVANE_*) reach the app as import.meta.env
     envPrefix: ['VITE_', 'ORVANE_'],
