@@ -156,7 +156,7 @@ interface ArticleRow {
   create_date: string
 }
 
-const articleRecord = (req: FastifyRequest, a: ArticleRow): Article => ({
+export const articleRecord = (req: FastifyRequest, a: ArticleRow): Article => ({
   id: a.id,
   title: a.title,
   img: absoluteUrl(req, a.img),

@@ -114,7 +114,7 @@ const EVENT_COLS = `e.id, e.bid, b.name AS build_name, e.device_id, e.event_type
   e.report_count, e.info, e.create_time, e.update_date`
 const EVENT_FROM = `device_events e JOIN devices d ON d.id = e.device_id JOIN buildings b ON b.id = e.bid LEFT JOIN users u ON u.id = e.user_id`
 
-const eventOut = (r: EventSelect): DeviceEvent => ({
+export const eventOut = (r: EventSelect): DeviceEvent => ({
   id: r.id,
   bid: r.bid,
   buildName: r.build_name,

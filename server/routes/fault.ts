@@ -113,7 +113,7 @@ const joinImg = (list: string[]) => (list.length ? list.join(',') : null)
 /** stored addresses, comma-joined, as full addresses for the caller */
 const imgOut = (req: FastifyRequest, img: string | null) => joinImg(picturesOut(req, splitImg(img)))
 
-const faultOut = (req: FastifyRequest, r: FaultSelect): Fault => ({
+export const faultOut = (req: FastifyRequest, r: FaultSelect): Fault => ({
   id: r.id,
   bid: r.bid,
   buildName: r.build_name,
