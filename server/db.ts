@@ -9,21 +9,31 @@ export interface Area {
   schema: string
   /** fills the demo world; areas are seeded in registry order */
   seed?: (db: DB) => void
+  /** brings a database made by an earlier version up to the schema, keeping its rows */
+  upgrade?: (db: DB) => void
 }
 
+/** Set when the seed has been written; a database without it is seeded again. */
+const SEEDED = 'seeded'
+
 export function openDb(file: string, areas: Area[]): DB {
-  const fresh = file === ':memory:' || !fs.existsSync(file)
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
-  db.pragma('synchronous = NORMAL')
-  if (fresh) {
+  // an acknowledged write survives a power cut, not only a crash of the process
+  db.pragma('synchronous = FULL')
+  // "fresh" by what the file holds, not by the file being there: a start killed while seeding
+  // leaves an empty file (the transaction never committed), and the next start seeds it again
+  const hasSchema = !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get()
+  if (!hasSchema) {
     db.transaction(() => {
       for (const a of areas) db.exec(a.schema)
       for (const a of areas) a.seed?.(db)
+      db.exec(`CREATE TABLE ${SEEDED} (at TEXT NOT NULL)`)
+      db.prepare(`INSERT INTO ${SEEDED} (at) VALUES (?)`).run(new Date().toISOString())
     })()
-  }
+  } else for (const a of areas) a.upgrade?.(db)
   return db
 }
 

@@ -3,6 +3,9 @@
 import zlib from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
+/** The largest picture an upload takes. */
+export const MAX_UPLOAD = 2 * 1024 * 1024
+
 // ---- addresses ----
 
 const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
@@ -28,6 +31,54 @@ const OWN_PICTURE = /^(?:https?:)?\/\/[^/?#\s]+(\/(?:uploads\/[0-9a-f]{32}\.(?:p
 /** A picture address as it is stored. */
 export function storedPicture(addr: string): string {
   return OWN_PICTURE.exec(addr)?.[1] ?? addr
+}
+
+const UPLOAD = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
+const DEMO_SEAL = /^\/demo\/img\/seal-\d\.png$/
+
+/** Fields that carry pictures or signatures, at any depth of a body. */
+const PICTURE_FIELDS = new Set(['img', 'imgs', 'imgList', 'autograph', 'seal'])
+
+interface Address {
+  addr: unknown
+  /** the second part of "signature;seal", or a seal field */
+  seal: boolean
+}
+
+/** The addresses a picture field holds: a text (joined with ","; a sign-off "signature;seal"), or a list of texts or uploader entries. */
+function addressesOf(v: unknown, field: string): Address[] {
+  if (v === undefined || v === null || v === '') return []
+  if (typeof v === 'string')
+    return v.split(',').flatMap((s) => s.split(';').map((addr, i) => ({ addr: addr.trim(), seal: field === 'seal' || i > 0 })))
+  if (Array.isArray(v))
+    return v.flatMap((x) =>
+      x && typeof x === 'object' && 'url' in x ? [{ addr: (x as { url: unknown }).url, seal: false }] : addressesOf(x, field),
+    )
+  return [{ addr: v, seal: false }]
+}
+
+/**
+ * The first picture of a body that this server's upload did not hand out: an outside address, a
+ * text that is no address (a "signature" typed by hand), or an upload that is not there. A seal
+ * may also be one of the generated demo seals; whose seal it is, sign-off checks. Empty values
+ * are no pictures; values of other types are left to the handlers.
+ */
+export function foreignPicture(body: object, uploaded: (name: string) => boolean, depth = 0): { field: string; addr: string } | null {
+  if (depth > 8) return null
+  for (const [k, v] of Object.entries(body)) {
+    if (PICTURE_FIELDS.has(k)) {
+      for (const { addr, seal } of addressesOf(v, k)) {
+        if (typeof addr !== 'string' || !addr) continue
+        const stored = storedPicture(addr)
+        const m = UPLOAD.exec(stored)
+        if (m ? !uploaded(m[1]) : !(seal && DEMO_SEAL.test(stored))) return { field: k, addr }
+      }
+    } else if (v && typeof v === 'object') {
+      const found = foreignPicture(v, uploaded, depth + 1)
+      if (found) return found
+    }
+  }
+  return null
 }
 
 // ---- generated demo pictures ----
@@ -159,7 +210,7 @@ export function demoPictureBytes(name: string): Buffer | null {
   return buf
 }
 
-export const notFound = (reply: FastifyReply) => reply.code(404).send({ message: '图片不存在' })
+export const notFound = (reply: FastifyReply) => reply.code(404).send({ code: 404, msg: '图片不存在', message: '图片不存在', data: null })
 
 /** A picture reply the browser may cache for a day. */
 export const sendPicture = (reply: FastifyReply, type: string, buf: Buffer) =>

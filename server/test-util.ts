@@ -8,6 +8,21 @@ import { buildApp } from './app.js'
 import type { Config } from './config.js'
 import type { DB } from './db.js'
 
+const TEST_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+
+/** Uploads every test world holds, as if the app had uploaded them: bodies may only name this server's uploads. */
+export const TEST_UPLOADS = {
+  photo: '0123456789abcdef0123456789abcdef.jpg',
+  signature: 'fedcba9876543210fedcba9876543210.png',
+  a: 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png',
+  b: 'bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb.png',
+  c: 'cccccccccccccccccccccccccccccccc.png',
+  d: 'dddddddddddddddddddddddddddddddd.png',
+}
+
+/** The address the upload handed out for one of the test uploads. */
+export const uploaded = (name: keyof typeof TEST_UPLOADS, origin = 'http://localhost') => `${origin}/uploads/${TEST_UPLOADS[name]}`
+
 export async function makeApp(over: Partial<Config> = {}): Promise<{ app: FastifyInstance; db: DB; config: Config }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-test-'))
   const config: Config = {
@@ -21,6 +36,7 @@ export async function makeApp(over: Partial<Config> = {}): Promise<{ app: Fastif
     ...over,
   }
   const { app, db } = await buildApp(config)
+  for (const name of Object.values(TEST_UPLOADS)) fs.writeFileSync(path.join(config.uploadDir, name), TEST_PNG)
   return { app, db, config }
 }
 

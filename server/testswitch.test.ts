@@ -99,7 +99,7 @@ describe('malformed requests', () => {
       payload: '{"username": "client",',
     })
     expect(bad.statusCode).toBe(400)
-    expect(bad.json()).toEqual({ message: '请求格式错误' })
+    expect(bad.json()).toEqual({ code: 400, msg: '请求格式错误', message: '请求格式错误', data: null })
     expect((await login(world.app, 'client')).length).toBeGreaterThan(0)
   })
 
@@ -111,6 +111,6 @@ describe('malformed requests', () => {
       payload,
     })
     expect(r.statusCode).toBe(200)
-    expect(r.json()).toMatchObject({ msg: '账号密码不能为空', data: null })
+    expect(r.json()).toMatchObject({ code: 500, msg: '请求格式错误', data: null })
   })
 })

@@ -16,8 +16,18 @@ interface Rule {
   left: number
 }
 
+const LOOPBACK = /^(?:127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/
+
+/** Only a test run on this machine sets failures; from anywhere else the switch is not there. */
+export const fromLoopback = (req: FastifyRequest) => LOOPBACK.test(req.socket.remoteAddress ?? '')
+
 export function installTestSwitch(app: FastifyInstance): void {
   let rules: Rule[] = []
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/__test/') && !fromLoopback(req))
+      return reply.code(404).send({ code: 404, msg: '接口不存在', message: '接口不存在', data: null })
+  })
 
   app.post('/__test/fail', async (req) => {
     const b = (req.body ?? {}) as { path?: unknown; mode?: FailMode; times?: unknown; token?: unknown }

@@ -92,6 +92,24 @@ export const MEMBERSHIPS: Record<number, number[]> = {
   14: [...BUILDINGS, ...SMALL_BUILDINGS].map((b) => b.id),
 }
 
+const scrypt = (password: string, salt: Buffer) =>
+  new Promise<Buffer>((ok, fail) => crypto.scrypt(password, salt, 32, (err, key) => (err ? fail(err) : ok(key))))
+
+/** Hashing off the event loop, so that sign-ins never hold up the other requests. */
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16)
+  return `scrypt$${salt.toString('hex')}$${(await scrypt(password, salt)).toString('hex')}`
+}
+
+export async function checkPasswordAsync(password: string, stored: string): Promise<boolean> {
+  const [kind, saltHex, hashHex] = stored.split('$')
+  if (kind !== 'scrypt' || !saltHex || !hashHex) return false
+  const hash = await scrypt(password, Buffer.from(saltHex, 'hex'))
+  const want = Buffer.from(hashHex, 'hex')
+  return hash.length === want.length && crypto.timingSafeEqual(hash, want)
+}
+
+/** The seed's hashing: it runs before the server listens. */
 export function hashPassword(password: string): string {
   const salt = crypto.randomBytes(16)
   const hash = crypto.scryptSync(password, salt, 32)
@@ -107,13 +125,38 @@ export function checkPassword(password: string, stored: string): boolean {
 
 export const demoPassword = () => process.env.DEMO_PASSWORD || 'demo123'
 
+/**
+ * Databases made by earlier versions: users could only hold roles 1 to 7, and a registered account
+ * now starts with none (0) until an operator grants one. The table is rebuilt with the wider check,
+ * keeping every row.
+ */
+function upgradeUsers(db: DB): void {
+  const row = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'users'").get() as { sql: string }
+  if (!row.sql.includes('role BETWEEN 1 AND 7')) return
+  db.pragma('foreign_keys = OFF')
+  try {
+    db.transaction(() => {
+      db.exec(
+        row.sql.replace('role BETWEEN 1 AND 7', 'role BETWEEN 0 AND 7').replace(/CREATE TABLE\s+"?users"?/, 'CREATE TABLE users_upgraded'),
+      )
+      db.exec('INSERT INTO users_upgraded SELECT * FROM users')
+      db.exec('DROP TABLE users')
+      db.exec('ALTER TABLE users_upgraded RENAME TO users')
+      if ((db.pragma('foreign_key_check') as unknown[]).length) throw new Error('users upgrade broke a reference')
+    })()
+  } finally {
+    db.pragma('foreign_keys = ON')
+  }
+}
+
 export const worldArea: Area = {
+  upgrade: upgradeUsers,
   schema: `
     CREATE TABLE users (
       id INTEGER PRIMARY KEY,
       username TEXT NOT NULL UNIQUE,
       password_hash TEXT NOT NULL,
-      role INTEGER NOT NULL CHECK (role BETWEEN 1 AND 7),
+      role INTEGER NOT NULL CHECK (role BETWEEN 0 AND 7), -- 0: registered, no role granted yet
       nickname TEXT NOT NULL DEFAULT '',
       mobile TEXT NOT NULL DEFAULT '',
       avatar TEXT NOT NULL DEFAULT '',

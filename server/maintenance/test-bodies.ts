@@ -19,7 +19,7 @@ const now = () => Math.round(Date.now() / 1000)
 export const checklist = (type: 1 | 2, ids: number[], extra: Json = {}) => ({
   type,
   bid: 1,
-  autograph: 'http://localhost/uploads/sign.png',
+  autograph: 'http://localhost/uploads/fedcba9876543210fedcba9876543210.png',
   info: '',
   inspectionId: 0,
   serviceTimePeriodList: [{ startTimestamp: now() - 3600 * 2 - 600, endTimestamp: now() }],
@@ -39,7 +39,7 @@ export const feedback = (repairType: number, extra: Json = {}) => ({
         { title: '灯管', num: '2', price: '1.5' },
         { title: '电池', num: '4', price: '2' },
       ],
-      img: ['http://localhost/uploads/a.png'],
+      img: ['http://localhost/uploads/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png'],
     },
   ],
   ...extra,

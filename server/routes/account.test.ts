@@ -77,11 +77,12 @@ describe('sign-in', () => {
 })
 
 describe('registration and firefighter applications', () => {
-  it('registers an account that can sign in, once per user name', async () => {
+  it('registers an account that can sign in, with no role and no building until an operator grants them, once per user name', async () => {
     expect(await post('/user/register', { username: 'newbie', password: 'secret1' })).toMatchObject({ code: 0, msg: '注册成功' })
     const r = await loginReply('newbie', 'secret1')
     expect(r.code).toBe(0)
-    expect(r.data).toMatchObject({ role: 1, mobile: '' })
+    expect(r.data).toMatchObject({ role: 0, roleName: '', mobile: '' })
+    expect(world.count('SELECT COUNT(*) AS n FROM user_buildings WHERE user_id = ?', r.data.id)).toBe(0)
     const again = await post('/user/register', { username: 'newbie', password: 'other12' })
     expect(again).toMatchObject({ msg: '用户名已存在' })
     expect((await loginReply('newbie', 'secret1')).code).toBe(0)
@@ -100,7 +101,19 @@ describe('registration and firefighter applications', () => {
     expect(world.db.prepare("SELECT 1 FROM users WHERE username = 'newbie'").get()).toBeUndefined()
   })
 
-  const application = { name: '新申请人', mobile: '13912345678', identity: '33010619900101123x', img: 'http://localhost/uploads/a.png' }
+  it('holds an approved application for every part-time firefighter: the one way to role 1', async () => {
+    const partTimers = world.db.prepare('SELECT mobile FROM users WHERE role = 1').all() as { mobile: string }[]
+    expect(partTimers.length).toBeGreaterThan(0)
+    for (const { mobile } of partTimers)
+      expect(world.count('SELECT COUNT(*) AS n FROM firefighter_applies WHERE mobile = ? AND status = 1', mobile)).toBe(1)
+  })
+
+  const application = {
+    name: '新申请人',
+    mobile: '13912345678',
+    identity: '33010619900101123x',
+    img: 'http://localhost/uploads/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png',
+  }
 
   it('keeps an application for review and refuses a second pending one for the same mobile', async () => {
     expect(await post('/user/apply/firefighterApply', application)).toMatchObject({ code: 0, msg: '申请成功，等待审核' })
@@ -133,21 +146,37 @@ describe('SMS codes and password reset', () => {
     expect(r.msg).toMatch(/手机号/)
   })
 
-  it('resets the password with the code sent, signs the old sessions out, and uses a code only once', async () => {
+  it('resets the password with the code sent to the mobile, signs the old sessions out, and uses a code only once', async () => {
     const old = await login(world.app, 'fulltime')
     expect(await post('/sys/sms/validatorCode', { mobile: FULLTIME_MOBILE })).toMatchObject({ code: 0, msg: '发送成功' })
-    expect(await post('/user/resetPassword', { code: '123456', password: 'brandnew' })).toMatchObject({ code: 0 })
+    expect(await post('/user/resetPassword', { mobile: FULLTIME_MOBILE, code: '123456', password: 'brandnew' })).toMatchObject({ code: 0 })
     expect((await loginReply('fulltime', 'brandnew')).code).toBe(0)
     expect((await loginReply('fulltime', 'demo123')).code).not.toBe(0)
     expect((await as(world.app, old).get('/user/getUserInfo')).code).toBe(401)
-    expect(await post('/user/resetPassword', { code: '123456', password: 'another1' })).toMatchObject({ msg: '请先获取验证码' })
+    expect(await post('/user/resetPassword', { mobile: FULLTIME_MOBILE, code: '123456', password: 'another1' })).toMatchObject({
+      msg: '请先获取验证码',
+    })
+  })
+
+  it('takes a code only for the number it was sent to, for 5 minutes', async () => {
+    await post('/sys/sms/validatorCode', { mobile: '13800000003' })
+    expect(await post('/user/resetPassword', { mobile: FULLTIME_MOBILE, code: '123456', password: 'brandnew' })).toMatchObject({
+      msg: '请先获取验证码',
+    })
+    await post('/sys/sms/validatorCode', { mobile: FULLTIME_MOBILE })
+    world.db.prepare('UPDATE sms_sends SET sent_at = sent_at - ? WHERE mobile = ?').run(5 * 60_000 + 1000, FULLTIME_MOBILE)
+    expect(await post('/user/resetPassword', { mobile: FULLTIME_MOBILE, code: '123456', password: 'brandnew' })).toMatchObject({
+      msg: '请先获取验证码',
+    })
+    expect((await loginReply('fulltime', 'demo123')).code).toBe(0)
   })
 
   it.each([
-    ['without a code sent', false, { code: '123456', password: 'brandnew' }, '请先获取验证码'],
-    ['with a wrong code', true, { code: '654321', password: 'brandnew' }, '验证码错误'],
-    ['without a code', true, { code: '', password: 'brandnew' }, '验证码密码不能为空'],
-    ['with a short password', true, { code: '123456', password: '12' }, '密码长度不能少于6位'],
+    ['without a code sent', false, { mobile: FULLTIME_MOBILE, code: '123456', password: 'brandnew' }, '请先获取验证码'],
+    ['with a wrong code', true, { mobile: FULLTIME_MOBILE, code: '654321', password: 'brandnew' }, '验证码错误'],
+    ['without a code', true, { mobile: FULLTIME_MOBILE, code: '', password: 'brandnew' }, '验证码密码不能为空'],
+    ['with a short password', true, { mobile: FULLTIME_MOBILE, code: '123456', password: '12' }, '密码长度不能少于6位'],
+    ['without the mobile', true, { code: '123456', password: 'brandnew' }, '请输入手机号码'],
   ])('refuses a reset %s and keeps the password', async (_case, send, body, msg) => {
     if (send) await post('/sys/sms/validatorCode', { mobile: FULLTIME_MOBILE })
     const r = await post('/user/resetPassword', body)
@@ -158,7 +187,9 @@ describe('SMS codes and password reset', () => {
 
   it('refuses a reset for a mobile number nobody has', async () => {
     await post('/sys/sms/validatorCode', { mobile: '13999999999' })
-    expect(await post('/user/resetPassword', { code: '123456', password: 'brandnew' })).toMatchObject({ msg: '该手机号未注册' })
+    expect(await post('/user/resetPassword', { mobile: '13999999999', code: '123456', password: 'brandnew' })).toMatchObject({
+      msg: '该手机号未注册',
+    })
   })
 
   describe('with another code configured', () => {
@@ -167,8 +198,9 @@ describe('SMS codes and password reset', () => {
 
     it('accepts the configured code', async () => {
       await send('/sys/sms/validatorCode', { mobile: FULLTIME_MOBILE })
-      expect((await send('/user/resetPassword', { code: '123456', password: 'brandnew' })).msg).toBe('验证码错误')
-      expect((await send('/user/resetPassword', { code: '888888', password: 'brandnew' })).code).toBe(0)
+      const reset = (code: string) => send('/user/resetPassword', { mobile: FULLTIME_MOBILE, code, password: 'brandnew' })
+      expect((await reset('123456')).msg).toBe('验证码错误')
+      expect((await reset('888888')).code).toBe(0)
     })
   })
 })
@@ -222,29 +254,60 @@ describe('own account', () => {
   })
 })
 
-describe('nearby part-time firefighters', () => {
+describe('part-time firefighters for a dispatch', () => {
   const BUILDING_1 = { latitude: 30.2795, longitude: 120.1301 }
+  const ids = (r: { data: { list: { id: number }[] } }) => r.data.list.map((u) => u.id)
+  /** part-timers with an open to-do item on building 1 */
+  const onWork = () =>
+    (
+      world.db
+        .prepare(
+          `SELECT DISTINCT u.id FROM users u JOIN waits w ON w.user_id = u.id
+           WHERE u.role = 1 AND w.building_id = 1 AND w.finished = 0 ORDER BY u.id`,
+        )
+        .all() as { id: number }[]
+    ).map((u) => u.id)
 
-  it('lists part-timers only, nearest first, and follows a reported position', async () => {
+  it("lists the part-timers on the building's work, nearest to the building first, by its position or its id", async () => {
     const supervisor = world.user('supervisor')
     const first = await supervisor.get('/user/getPartTimeFirefighterPage', { ...BUILDING_1, page: 1, limit: 20 })
     expect(first.code).toBe(0)
-    expect(first.data.total).toBe(4)
-    expect(first.data.list.map((u: { id: number }) => u.id)).toEqual([1, 11, 12, 13])
+    expect(onWork().length).toBeGreaterThan(0)
+    expect([...ids(first)].sort((a, b) => a - b)).toEqual(onWork())
     expect(first.data.list.every((u: { role: number; distance: number }) => u.role === 1 && u.distance >= 0)).toBe(true)
     const distances = first.data.list.map((u: { distance: number }) => u.distance)
     expect([...distances].sort((a, b) => a - b)).toEqual(distances)
+    expect(ids(await supervisor.get('/user/getPartTimeFirefighterPage', { bid: 1, page: 1, limit: 20 }))).toEqual(ids(first))
 
-    expect((await world.user('parttime4').post('/user/updateLocation', BUILDING_1)).code).toBe(0)
-    const after = await supervisor.get('/user/getPartTimeFirefighterPage', { ...BUILDING_1, page: 1, limit: 2 })
-    expect(after.data.list.map((u: { id: number }) => u.id)).toEqual([13, 1])
-    expect(after.data.list[0].distance).toBe(0)
-    const second = await supervisor.get('/user/getPartTimeFirefighterPage', { ...BUILDING_1, page: 2, limit: 2 })
-    expect(second.data.list.map((u: { id: number }) => u.id)).toEqual([11, 12])
+    const nearest = ids(first)[first.data.list.length - 1]
+    expect(
+      (await world.user(world.row('SELECT username FROM users WHERE id = ?', nearest).username).post('/user/updateLocation', BUILDING_1))
+        .code,
+    ).toBe(0)
+    const after = await supervisor.get('/user/getPartTimeFirefighterPage', { ...BUILDING_1, page: 1, limit: 1 })
+    expect(after.data.list[0]).toMatchObject({ id: nearest, distance: 0 })
   })
 
-  it('needs a position and a token', async () => {
-    expect((await world.user('supervisor').get('/user/getPartTimeFirefighterPage', { page: 1 })).msg).toBe('缺少位置信息')
+  it('drops a part-timer whose to-do items there are all done', async () => {
+    const [someone] = onWork()
+    world.db.prepare('UPDATE waits SET finished = 1 WHERE user_id = ? AND building_id = 1').run(someone)
+    const r = await world.user('client').get('/user/getPartTimeFirefighterPage', { ...BUILDING_1, page: 1, limit: 20 })
+    expect(ids(r)).not.toContain(someone)
+  })
+
+  it.each([
+    ['a part-timer', 'parttime', BUILDING_1, '无权查看兼职消防员'],
+    ['a full-time firefighter', 'fulltime', BUILDING_1, '无权查看兼职消防员'],
+    ['a project leader', 'projectlead', BUILDING_1, '无权查看兼职消防员'],
+    ['a point that is no building of the caller', 'supervisor', { latitude: 30.28, longitude: 120.13 }, '无权查看该项目'],
+    ['a building of others', 'client', { bid: 3 }, '无权查看该项目'],
+    ['no position', 'supervisor', { page: 1 }, '缺少位置信息'],
+  ])('refuses %s', async (_case, who, query, msg) => {
+    const r = await world.user(who).get('/user/getPartTimeFirefighterPage', query)
+    expect(r).toMatchObject({ msg, data: null })
+  })
+
+  it('needs a token', async () => {
     expect((await anon().get('/user/getPartTimeFirefighterPage', BUILDING_1)).code).toBe(401)
   })
 })

@@ -4,8 +4,8 @@ import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { dateText, daysAgo, type DB } from '../db.js'
 import { fields, ok, pageOf, paging, params, refuse, reqText, text } from '../http.js'
-import { requireUser, tokenDigest } from '../access.js'
-import { checkPassword, hashPassword, ROLE_NAMES } from '../world.js'
+import { buildingParam, requireBuilding, requireRole, requireUser, tokenDigest, type SessionUser } from '../access.js'
+import { checkPasswordAsync, hashPasswordAsync, ROLE_NAMES } from '../world.js'
 import type { RouteModule } from '../module.js'
 import { absoluteUrl, demoPicture, storedPicture } from '../pictures.js'
 import type {
@@ -21,7 +21,16 @@ import type {
 } from '../../src/api/account-types.js'
 
 const TOKEN_TTL_MS = 30 * 24 * 3600_000
-const SMS_TTL_MS = 10 * 60_000
+/** a code lives 5 minutes and takes 5 wrong tries */
+const SMS_TTL_MS = 5 * 60_000
+const SMS_TRIES = 5
+/** one send a minute to a number, ten an hour from one client address */
+const SMS_GAP_MS = 60_000
+const SMS_PER_HOUR = 10
+/** 5 wrong passwords lock a user name for 15 minutes; an address gets 20 wrong tries in that time */
+const LOGIN_TRIES = 5
+const LOGIN_LOCK_MS = 15 * 60_000
+const LOGIN_TRIES_PER_ADDRESS = 20
 const MOBILE = /^1\d{10}$/
 const IDENTITY = /^\d{17}[\dX]$/
 
@@ -72,14 +81,59 @@ function issueToken(db: DB, userId: number): string {
 }
 
 // checked against when the user name is unknown, so that both refusals take the same time
-let dummyHash: string | null = null
+let dummyHash: Promise<string> | null = null
 
-function authenticate(db: DB, username: string, password: string): number {
+interface Failures {
+  count: number
+  since: number
+}
+
+/**
+ * Wrong passwords per user name and per client address, over the last 15 minutes. A locked name or
+ * address is refused before any hashing, so a guessing loop costs the server next to nothing.
+ */
+function loginGuard(now = () => Date.now()) {
+  const byName = new Map<string, Failures>()
+  const byAddress = new Map<string, Failures>()
+  const live = (m: Map<string, Failures>, key: string) => {
+    const f = m.get(key)
+    if (f && now() - f.since < LOGIN_LOCK_MS) return f
+    m.delete(key)
+    return undefined
+  }
+  const bump = (m: Map<string, Failures>, key: string) => {
+    if (m.size > 50_000) for (const [k, f] of m) if (now() - f.since >= LOGIN_LOCK_MS) m.delete(k)
+    const f = live(m, key)
+    if (f) f.count++
+    else m.set(key, { count: 1, since: now() })
+  }
+  return {
+    /**
+     * Refuses a locked name or address; else counts the try as wrong before the password is
+     * hashed, so that tries sent all at once are counted too. `succeeded` takes it back.
+     */
+    attempt(username: string, address: string) {
+      if ((live(byName, username)?.count ?? 0) >= LOGIN_TRIES) refuse('密码错误次数过多,该账号已锁定15分钟,请稍后再试')
+      if ((live(byAddress, address)?.count ?? 0) >= LOGIN_TRIES_PER_ADDRESS) refuse('登录尝试过于频繁,请15分钟后再试')
+      bump(byName, username)
+      bump(byAddress, address)
+      const f = byName.get(username)!
+      // the lock runs 15 minutes from the try that reached it
+      if (f.count >= LOGIN_TRIES) f.since = now()
+    },
+    succeeded(username: string, address: string) {
+      byName.delete(username)
+      const f = live(byAddress, address)
+      if (f && --f.count <= 0) byAddress.delete(address)
+    },
+  }
+}
+
+async function authenticate(db: DB, username: string, password: string): Promise<number | null> {
   const row = db.prepare('SELECT id, password_hash FROM users WHERE username = ? AND deleted = 0').get(username) as
     { id: number; password_hash: string } | undefined
-  const good = checkPassword(password, row?.password_hash ?? (dummyHash ??= hashPassword(crypto.randomUUID())))
-  if (!row || !good) refuse('用户名或密码错误')
-  return row!.id
+  const good = await checkPasswordAsync(password, row?.password_hash ?? (await (dummyHash ??= hashPasswordAsync(crypto.randomUUID()))))
+  return row && good ? row.id : null
 }
 
 /** A password as typed; never trimmed, bounded so that hashing stays cheap. */
@@ -106,22 +160,40 @@ function mobileOf(v: unknown, emptyMsg = '请输入手机号'): string {
 interface Send {
   id: number
   mobile: string
+  tries: number
 }
 
-function pendingSend(db: DB, where: { mobile?: string; ip?: string }): Send | undefined {
-  return db
-    .prepare(
-      `SELECT id, mobile FROM sms_sends WHERE used = 0 AND sent_at > ?
-         AND (@mobile IS NULL OR mobile = @mobile) AND (@ip IS NULL OR ip = @ip)
-       ORDER BY id DESC LIMIT 1`,
-    )
-    .get(Date.now() - SMS_TTL_MS, { mobile: where.mobile ?? null, ip: where.ip ?? null }) as Send | undefined
+/** The latest live send to the number: a newer send replaces the older ones. */
+function latestSend(db: DB, mobile: string): Send | undefined {
+  const s = db.prepare('SELECT id, mobile, tries, used, sent_at FROM sms_sends WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
+    (Send & { used: number; sent_at: number }) | undefined
+  return s && !s.used && s.sent_at > Date.now() - SMS_TTL_MS ? s : undefined
 }
 
-function checkCode(expected: string, send: Send | undefined, code: string): Send {
+/**
+ * The code sent to this number, checked. Each wrong code is counted on the send; after 5 the
+ * code is void and only a new one helps. The count is written even though the request is refused.
+ */
+function checkCode(db: DB, expected: string, mobile: string, code: string): Send {
+  const send = latestSend(db, mobile)
   if (!send) refuse('请先获取验证码')
-  if (code !== expected) refuse('验证码错误')
+  if (send!.tries >= SMS_TRIES) refuse('验证码错误次数过多,已失效,请重新获取验证码')
+  const a = Buffer.from(code)
+  const b = Buffer.from(expected)
+  if (a.length !== b.length || !crypto.timingSafeEqual(a, b)) {
+    db.prepare('UPDATE sms_sends SET tries = tries + 1 WHERE id = ?').run(send!.id)
+    refuse(send!.tries + 1 >= SMS_TRIES ? '验证码错误次数过多,已失效,请重新获取验证码' : '验证码错误')
+  }
   return send!
+}
+
+/** Refuses a send within a minute of the last one to the number, or past ten an hour from the address. */
+function checkSendRate(db: DB, mobile: string, address: string): void {
+  const now = Date.now()
+  const last = db.prepare('SELECT MAX(sent_at) AS at FROM sms_sends WHERE mobile = ?').get(mobile) as { at: number | null }
+  if (last.at !== null && now - last.at < SMS_GAP_MS) refuse(`验证码已发送,请${Math.ceil((SMS_GAP_MS - (now - last.at)) / 1000)}秒后再试`)
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE ip = ? AND sent_at > ?').get(address, now - 3600_000) as { n: number }
+  if (n >= SMS_PER_HOUR) refuse('验证码发送次数过多,请一小时后再试')
 }
 
 function dropTokens(db: DB, userId: number): void {
@@ -143,14 +215,54 @@ export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: n
   return 2 * 6371000 * Math.asin(Math.sqrt(a))
 }
 
-function nearbyPartTimers(db: DB, req: FastifyRequest, lat: number, lng: number): PartTimeFirefighter[] {
-  const rows = db.prepare(`SELECT ${USER_COLUMNS}, latitude, longitude FROM users WHERE role = 1 AND deleted = 0`).all() as (UserRow & {
-    latitude: number | null
-    longitude: number | null
-  })[]
+/** Roles whose screens hand an event or a report on to a part-time firefighter. */
+const DISPATCHERS = [3, 4]
+
+interface BuildingSpot {
+  id: number
+  latitude: number | null
+  longitude: number | null
+}
+
+/**
+ * The building a dispatch list is for: the one named (`bid`/`buildingId`), else the caller's
+ * building at the position sent (the app sends the building's own position).
+ */
+function dispatchBuilding(db: DB, user: SessionUser, p: Record<string, unknown>): BuildingSpot {
+  const named = buildingParam(p)
+  if (named !== undefined)
+    return db.prepare('SELECT id, latitude, longitude FROM buildings WHERE id = ?').get(requireBuilding(db, user, named)) as BuildingSpot
+  const latitude = coordinate(p.latitude, 90)
+  const longitude = coordinate(p.longitude, 180)
+  if (latitude === null || longitude === null) refuse('缺少位置信息')
+  const b = db
+    .prepare(
+      `SELECT b.id, b.latitude, b.longitude FROM buildings b JOIN user_buildings ub ON ub.building_id = b.id AND ub.user_id = ?
+       WHERE ABS(b.latitude - ?) < 1e-6 AND ABS(b.longitude - ?) < 1e-6 ORDER BY b.id LIMIT 1`,
+    )
+    .get(user.id, latitude, longitude) as BuildingSpot | undefined
+  if (!b) refuse('无权查看该项目')
+  return b!
+}
+
+/**
+ * The part-time firefighters on the building's work (an open to-do item there; a done one no
+ * longer counts), nearest to the building first, with their distance to it.
+ */
+function partTimersOf(db: DB, req: FastifyRequest, b: BuildingSpot): PartTimeFirefighter[] {
+  const rows = db
+    .prepare(
+      `SELECT ${USER_COLUMNS}, latitude, longitude FROM users u WHERE role = 1 AND deleted = 0
+         AND EXISTS (SELECT 1 FROM waits w WHERE w.user_id = u.id AND w.building_id = ? AND w.finished = 0)`,
+    )
+    .all(b.id) as (UserRow & { latitude: number | null; longitude: number | null })[]
+  const known = b.latitude !== null && b.longitude !== null
   const withDistance = rows.map((u): PartTimeFirefighter => ({
     ...userRecord(req, u),
-    distance: u.latitude === null || u.longitude === null ? null : Math.round(distanceMetres(lat, lng, u.latitude, u.longitude)),
+    distance:
+      !known || u.latitude === null || u.longitude === null
+        ? null
+        : Math.round(distanceMetres(b.latitude!, b.longitude!, u.latitude, u.longitude)),
   }))
   // people who never reported a position come last
   return withDistance.sort((a, b) => (a.distance ?? Infinity) - (b.distance ?? Infinity) || a.id - b.id)
@@ -178,6 +290,14 @@ function seedAccounts(db: DB): void {
   apply.run('蒋申请', '13900000001', '330106199001011234', demoPicture('notice.png'), 0, daysAgo(1))
   apply.run('沈申请', '13900000002', '33010619920202123X', demoPicture('notice.png'), 1, daysAgo(6))
   apply.run('韩申请', '13900000003', '330106199303031236', demoPicture('notice.png'), 2, daysAgo(9))
+  // the part-time firefighters came in the vetted way: an application an operator approved
+  const partTimers = db.prepare('SELECT id, nickname, mobile FROM users WHERE role = 1 ORDER BY id').all() as {
+    id: number
+    nickname: string
+    mobile: string
+  }[]
+  for (const u of partTimers)
+    apply.run(u.nickname, u.mobile, `330106198501${String(u.id).padStart(2, '0')}123X`, demoPicture('notice.png'), 1, daysAgo(30 + u.id))
 }
 
 const mod: RouteModule = {
@@ -197,21 +317,34 @@ const mod: RouteModule = {
         mobile TEXT NOT NULL,
         ip TEXT NOT NULL,
         sent_at INTEGER NOT NULL,
-        used INTEGER NOT NULL DEFAULT 0
+        used INTEGER NOT NULL DEFAULT 0,
+        tries INTEGER NOT NULL DEFAULT 0
       );
+      CREATE INDEX sms_sends_mobile ON sms_sends(mobile, id);
+      CREATE INDEX sms_sends_ip ON sms_sends(ip, sent_at);
     `,
     seed: seedAccounts,
+    upgrade(db) {
+      const cols = (db.pragma('table_info(sms_sends)') as { name: string }[]).map((c) => c.name)
+      if (!cols.includes('tries')) db.exec('ALTER TABLE sms_sends ADD COLUMN tries INTEGER NOT NULL DEFAULT 0')
+      db.exec('CREATE INDEX IF NOT EXISTS sms_sends_mobile ON sms_sends(mobile, id)')
+      db.exec('CREATE INDEX IF NOT EXISTS sms_sends_ip ON sms_sends(ip, sent_at)')
+    },
   },
 
   register(app, { db, config }) {
+    const guard = loginGuard()
     app.post('/user/loginByPassword', async (req) => {
       const p = fields<Credentials>(req)
       const username = text(p.username, 64)
       const password = passwordOf(p.password)
       if (!username || !password) refuse('账号密码不能为空')
-      const id = authenticate(db, username, password)
-      const token = issueToken(db, id)
-      return ok<SignedIn>({ ...userRecord(req, loadUser(db, id)), token }, '登录成功')
+      guard.attempt(username, req.ip)
+      const id = await authenticate(db, username, password)
+      if (id === null) refuse('用户名或密码错误')
+      guard.succeeded(username, req.ip)
+      const token = issueToken(db, id!)
+      return ok<SignedIn>({ ...userRecord(req, loadUser(db, id!)), token }, '登录成功')
     })
 
     app.post('/user/register', async (req) => {
@@ -222,13 +355,13 @@ const mod: RouteModule = {
       if (username.length < 2 || /\s/.test(username)) refuse('用户名为2-32位,不能含空格')
       checkNewPassword(password)
       if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) refuse('用户名已存在')
-      // a self-registered account starts with the least rights and no building
-      db.prepare('INSERT INTO users (username, password_hash, role, nickname, create_date) VALUES (?, ?, 1, ?, ?)').run(
-        username,
-        hashPassword(password),
-        username,
-        dateText(),
+      const hash = await hashPasswordAsync(password)
+      // no role and no building until an operator grants them; part-time firefighters come in
+      // through an approved application
+      const insert = db.prepare(
+        'INSERT INTO users (username, password_hash, role, nickname, create_date) SELECT ?, ?, 0, ?, ? WHERE NOT EXISTS (SELECT 1 FROM users WHERE username = ?)',
       )
+      if (!insert.run(username, hash, username, dateText(), username).changes) refuse('用户名已存在')
       return ok(null, '注册成功')
     })
 
@@ -257,24 +390,29 @@ const mod: RouteModule = {
     // unauthenticated when resetting a password, authenticated when changing the mobile number
     app.post('/sys/sms/validatorCode', async (req) => {
       const mobile = mobileOf(params(req).mobile, '输入正确手机号')
-      db.prepare('INSERT INTO sms_sends (mobile, ip, sent_at) VALUES (?, ?, ?)').run(mobile, req.ip, Date.now())
+      db.transaction(() => {
+        checkSendRate(db, mobile, req.ip)
+        db.prepare('INSERT INTO sms_sends (mobile, ip, sent_at) VALUES (?, ?, ?)').run(mobile, req.ip, Date.now())
+      })()
       return ok(null, '发送成功')
     })
 
-    // the form sends no mobile number: the code answers the latest send from the same client
+    // the code answers only the number it was sent to
     app.post('/user/resetPassword', async (req) => {
       const p = fields<PasswordReset>(req)
       const code = text(p.code, 10)
       const password = passwordOf(p.password)
       if (!code || !password) refuse('验证码密码不能为空')
+      const mobile = mobileOf(p.mobile, '请输入手机号码')
       checkNewPassword(password)
-      const mobile = p.mobile ? mobileOf(p.mobile) : undefined
-      const send = checkCode(config.smsCode, pendingSend(db, { mobile, ip: mobile ? undefined : req.ip }), code)
+      const send = checkCode(db, config.smsCode, mobile, code)
       const user = db.prepare('SELECT id FROM users WHERE mobile = ? AND deleted = 0').get(send.mobile) as { id: number } | undefined
       if (!user) refuse('该手机号未注册')
+      const hash = await hashPasswordAsync(password)
       db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user!.id)
-        db.prepare('UPDATE sms_sends SET used = 1 WHERE id = ?').run(send.id)
+        // taken once: a second reset with the same code finds it used
+        if (!db.prepare('UPDATE sms_sends SET used = 1 WHERE id = ? AND used = 0').run(send.id).changes) refuse('请先获取验证码')
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user!.id)
         dropTokens(db, user!.id)
       })()
       return ok(null, '更新成功')
@@ -287,10 +425,13 @@ const mod: RouteModule = {
       const password = passwordOf(p.password)
       if (!oldPassword || !password) refuse('新旧密码不能为空')
       checkNewPassword(password)
+      guard.attempt(user.username, req.ip)
       const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string }
-      if (!checkPassword(oldPassword, row.password_hash)) refuse('旧密码不正确')
+      if (!(await checkPasswordAsync(oldPassword, row.password_hash))) refuse('旧密码不正确')
+      guard.succeeded(user.username, req.ip)
+      const hash = await hashPasswordAsync(password)
       db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
         dropTokens(db, user.id) // the app signs in again afterwards
       })()
       return ok(null, '修改成功')
@@ -302,11 +443,11 @@ const mod: RouteModule = {
       const code = text(p.code, 10)
       if (!code || !text(p.mobile, 20)) refuse('验证码手机号不能为空')
       const mobile = mobileOf(p.mobile)
-      const send = checkCode(config.smsCode, pendingSend(db, { mobile }), code)
+      const send = checkCode(db, config.smsCode, mobile, code)
       if (db.prepare('SELECT 1 FROM users WHERE mobile = ? AND id <> ? AND deleted = 0').get(mobile, user.id)) refuse('该手机号已被使用')
       db.transaction(() => {
+        if (!db.prepare('UPDATE sms_sends SET used = 1 WHERE id = ? AND used = 0').run(send.id).changes) refuse('请先获取验证码')
         db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id)
-        db.prepare('UPDATE sms_sends SET used = 1 WHERE id = ?').run(send.id)
       })()
       return ok(null, '修改成功')
     })
@@ -340,14 +481,15 @@ const mod: RouteModule = {
       return ok()
     })
 
+    // positions of part-time firefighters: only for the dispatching roles, only those on the
+    // building's work, and only as a distance to that building
     app.get('/user/getPartTimeFirefighterPage', async (req) => {
-      requireUser(db, req)
+      const user = requireUser(db, req)
+      requireRole(user, DISPATCHERS, '无权查看兼职消防员')
       const p = params(req)
-      const latitude = coordinate(p.latitude, 90)
-      const longitude = coordinate(p.longitude, 180)
-      if (latitude === null || longitude === null) refuse('缺少位置信息')
+      const building = dispatchBuilding(db, user, p)
       const { limit, offset } = paging(p)
-      const all = nearbyPartTimers(db, req, latitude!, longitude!)
+      const all = partTimersOf(db, req, building)
       return pageOf<PartTimeFirefighter>(all.slice(offset, offset + limit), all.length)
     })
   },

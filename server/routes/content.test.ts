@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { demoWorld, makeApp } from '../test-util.js'
+import { demoWorld, makeApp, uploaded } from '../test-util.js'
 
 const world = demoWorld({ fresh: 'file' })
 const me = world.user('client')
@@ -91,10 +91,13 @@ describe('business leads and feedback', () => {
 
   it.each([
     [
-      ['http://h/uploads/a.png', 'http://h/uploads/b.png'],
-      ['http://h/uploads/a.png', 'http://h/uploads/b.png'],
+      ['http://h/uploads/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png', 'http://h/uploads/bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb.png'],
+      ['/uploads/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png', '/uploads/bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb.png'],
     ],
-    ['http://h/uploads/a.png,http://h/uploads/b.png', ['http://h/uploads/a.png', 'http://h/uploads/b.png']],
+    [
+      'http://h/uploads/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png,http://h/uploads/bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb.png',
+      ['/uploads/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png', '/uploads/bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb.png'],
+    ],
     [[], []],
   ])('keeps feedback with pictures %j', async (imgs, stored) => {
     expect(await me.post('/biz/feedback/add', { describe: '按钮太小', imgs })).toMatchObject({ code: 0, msg: '提交成功' })
@@ -105,7 +108,9 @@ describe('business leads and feedback', () => {
 
   it('refuses feedback with more than three pictures', async () => {
     const before = world.db.prepare('SELECT COUNT(*) AS n FROM feedbacks').get()
-    expect((await me.post('/biz/feedback/add', { describe: 'x', imgs: ['a', 'b', 'c', 'd'] })).msg).toBe('最多上传3张图片')
+    expect((await me.post('/biz/feedback/add', { describe: 'x', imgs: (['a', 'b', 'c', 'd'] as const).map((n) => uploaded(n)) })).msg).toBe(
+      '最多上传3张图片',
+    )
     expect(world.db.prepare('SELECT COUNT(*) AS n FROM feedbacks').get()).toEqual(before)
   })
 })

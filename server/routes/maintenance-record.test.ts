@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { dateText } from '../db.js'
-import { demoWorld, type Json } from '../test-util.js'
+import { demoWorld, uploaded, type Json } from '../test-util.js'
 import { addWait } from '../world.js'
 import { answered, checklist, feedback, maintenanceCalls } from '../maintenance/test-bodies.js'
 import entryTemplate from '../../src/static/data/check-entry.json' with { type: 'json' }
@@ -68,15 +68,21 @@ describe('submitting maintenance records', () => {
 
   it('keeps answers, questions and photos of a maintenance under the names the detail uses', async () => {
     const body = checklist(2, [13])
-    body.deviceList[0].content[0].img = ['http://localhost/uploads/p1.png', '/uploads/p2.png']
+    body.deviceList[0].content[0].img = [
+      'http://localhost/uploads/cccccccccccccccccccccccccccccccc.png',
+      '/uploads/dddddddddddddddddddddddddddddddd.png',
+    ]
     body.deviceList[0].content[0].feedback = '两具压力不足'
     body.deviceList[0].check[1].value = '0.8'
     const d = (await detail('client', (await submit('supervisor', body)).data.id)).data
     const sys = d.devices[0]
     expect(sys.contentsList[0]).toMatchObject({ project: '灭火器', feedback: '两具压力不足', reviseOpinion: '' })
-    expect(sys.contentsList[0].img).toEqual(['http://localhost/uploads/p1.png', 'http://localhost:80/uploads/p2.png'])
+    expect(sys.contentsList[0].img).toEqual([
+      'http://localhost:80/uploads/cccccccccccccccccccccccccccccccc.png',
+      'http://localhost:80/uploads/dddddddddddddddddddddddddddddddd.png',
+    ])
     expect(sys.checkList.map((q: Json) => q.value)).toEqual([1, '0.8', ''])
-    expect(d.img).toBe('http://localhost/uploads/p1.png')
+    expect(d.img).toBe('http://localhost:80/uploads/cccccccccccccccccccccccccccccccc.png')
   })
 
   it('totals the consumables of an on-site feedback', async () => {
@@ -84,11 +90,11 @@ describe('submitting maintenance records', () => {
     expect(d).toMatchObject({ type: 3, repairType: 2, status: 1, maintenanceSys: '', devices: [], pid: '3' })
     expect(d.deviceRepairs[0].consumeList.map((c: Json) => c.totalPrice)).toEqual(['3.00', '8.00'])
     expect(d.deviceRepairs[0].totalPrice).toBe(11)
-    expect(d.deviceRepairs[0].imgList).toEqual(['http://localhost/uploads/a.png'])
+    expect(d.deviceRepairs[0].imgList).toEqual(['http://localhost:80/uploads/aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png'])
   })
 
   const tooMany = checklist(2, [8])
-  tooMany.deviceList[0].content[0].img = ['a', 'b', 'c', 'd']
+  tooMany.deviceList[0].content[0].img = (['a', 'b', 'c', 'd'] as const).map((n) => uploaded(n))
   const unanswered = checklist(2, [8])
   unanswered.deviceList[0].check[2].value = -1
 

@@ -78,7 +78,7 @@ describe('sign-off', () => {
     ['a client signing as a leader', 'client', 3, undefined, '仅技术负责人可进行此签字'],
     ['an unknown sign-off type', 'projectlead', 9, undefined, '签字类型无效'],
     ['no signature picture', 'projectlead', 1, '', '请签名'],
-    ['three pictures', 'projectlead', 1, 'a.png;b.png;c.png', '请签名'],
+    ['three pictures', 'projectlead', 1, 'a.png;b.png;c.png', '签名图片无效,请重新签名'],
     [
       'a picture from elsewhere',
       'projectlead',
@@ -95,7 +95,7 @@ describe('sign-off', () => {
     ],
     ['a demo picture as the signature', 'techlead', 3, 'http://localhost/demo/img/seal-2.png', '签名图片无效,请重新签名'],
     ["another leader's seal", 'techlead', 3, 'UPLOAD;http://localhost/demo/img/seal-1.png', '只能使用本人的印章'],
-    ['a seal from elsewhere', 'projectlead', 1, 'UPLOAD;http://evil.example/seal.png', '只能使用本人的印章'],
+    ['a seal from elsewhere', 'projectlead', 1, 'UPLOAD;http://evil.example/seal.png', '签名图片无效,请重新签名'],
   ])('refuses a sign-off with %s and changes nothing', async (_c, who, type, autograph, msg) => {
     const id = (await submit('fulltime', checklist(2, [12]))).data.id
     expect(await sign(who, id, type, 0, autograph?.replace('UPLOAD', upload()))).toMatchObject({ msg, data: null })

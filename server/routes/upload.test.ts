@@ -100,7 +100,7 @@ describe('serving uploads', () => {
     '/uploads/..%2F..%2F..%2Fetc%2Fpasswd',
     '/uploads/%2e%2e%2fsecret.png',
     '/uploads/../package.json',
-    '/uploads/' + 'a'.repeat(32) + '.png',
+    '/uploads/' + 'e'.repeat(32) + '.png',
     '/uploads/' + 'A'.repeat(32) + '.png',
     '/uploads/' + 'a'.repeat(32) + '.svg',
     '/uploads/secret.png',

@@ -3,9 +3,12 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { ok, refuse } from '../http.js'
+import type { FastifyRequest } from 'fastify'
+import type { MultipartFile } from '@fastify/multipart'
+import { ok, refuse, Refusal } from '../http.js'
+import { tokenDigest } from '../access.js'
 import type { RouteModule } from '../module.js'
-import { demoPictureBytes, notFound, requestOrigin, sendPicture } from '../pictures.js'
+import { demoPictureBytes, MAX_UPLOAD, notFound, requestOrigin, sendPicture } from '../pictures.js'
 
 // ---- content sniffing ----
 
@@ -33,16 +36,88 @@ export function sniffImage(buf: Buffer): ImageKind | null {
   return ext ? { ext, type: KINDS[ext] } : null
 }
 
+/** The one file of the form, whole: over the limit or cut short, it is refused, never stored. */
+async function readFile(req: FastifyRequest): Promise<Buffer> {
+  let part: MultipartFile | undefined
+  let buf: Buffer
+  try {
+    part = await req.file()
+    if (!part || part.fieldname !== 'file') refuse('请选择要上传的图片')
+    buf = await part!.toBuffer()
+  } catch (err) {
+    if (err instanceof Refusal) throw err
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') refuse('图片不能超过2M')
+    refuse('上传内容不完整,请重新上传')
+  }
+  // the parser stops at the limit and may hand over what it read so far
+  if (part!.file.truncated || buf!.length > MAX_UPLOAD) refuse('图片不能超过2M')
+  return buf!
+}
+
 const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
+// ---- how much one client may upload ----
+
+const WINDOW_MS = 60_000
+export const UPLOADS_PER_MINUTE = 30
+export const UPLOAD_BYTES_PER_MINUTE = 32 * 1024 * 1024
+
+interface Spent {
+  since: number
+  count: number
+  bytes: number
+}
+
+/**
+ * Uploads per client and minute, by count and by bytes. A signed-in uploader is its user (the
+ * picture controls send the token), the two tokenless forms their address.
+ */
+function uploadBudget(now = () => Date.now()) {
+  const spent = new Map<string, Spent>()
+  const current = (key: string) => {
+    const t = now()
+    let s = spent.get(key)
+    if (!s || t - s.since >= WINDOW_MS) {
+      if (spent.size > 10_000) for (const [k, v] of spent) if (t - v.since >= WINDOW_MS) spent.delete(k)
+      spent.set(key, (s = { since: t, count: 0, bytes: 0 }))
+    }
+    return s
+  }
+  return {
+    /** refuses once the minute's uploads are spent; counts this one */
+    take(key: string) {
+      const s = current(key)
+      if (s.count >= UPLOADS_PER_MINUTE || s.bytes >= UPLOAD_BYTES_PER_MINUTE) refuse('上传过于频繁,请稍后再试')
+      s.count++
+    },
+    spend(key: string, bytes: number) {
+      current(key).bytes += bytes
+    },
+  }
+}
+
 const mod: RouteModule = {
-  register(app, { config }) {
-    // no token needed: two forms upload before their user is known; a sent token is simply not looked at
+  register(app, { db, config }) {
+    const budget = uploadBudget()
+    const clientOf = (req: FastifyRequest) => {
+      const token = req.headers.token
+      const t = Array.isArray(token) ? token[0] : token
+      if (t) {
+        const u = db.prepare('SELECT user_id FROM tokens WHERE token = ? AND expires_at > ?').get(tokenDigest(t), Date.now()) as
+          { user_id: number } | undefined
+        if (u) return `user:${u.user_id}`
+      }
+      return `ip:${req.ip}`
+    }
+
+    // no token needed: two forms upload before their user is known; a sent token only names the uploader
     app.post('/other/uploadImage', async (req) => {
       if (!req.isMultipart()) refuse('请选择要上传的图片')
-      const part = await req.file()
-      if (!part || part.fieldname !== 'file') refuse('请选择要上传的图片')
-      const buf = await part!.toBuffer() // beyond the size limit this throws; the app answers "图片不能超过2M"
+      const client = clientOf(req)
+      budget.take(client)
+      const received = await readFile(req)
+      budget.spend(client, received.length)
+      const buf = received
       const kind = sniffImage(buf)
       if (!kind) refuse('只能上传PNG、JPEG、GIF或WebP格式的图片')
       const name = `${crypto.randomBytes(16).toString('hex')}.${kind!.ext}`

@@ -46,7 +46,8 @@ export interface FirefighterApplication {
 
 /** the form has no mobile number: the code answers the latest send from the same phone */
 export interface PasswordReset {
-  mobile?: string
+  /** the number the code was sent to: a code answers only that number */
+  mobile: string
   code: string
   password: string
 }
