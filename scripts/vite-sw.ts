@@ -5,6 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { build, type Plugin, type ResolvedConfig } from 'vite'
 import { MANIFEST_NAME as MANIFEST } from '../src/sw/package.js'
+import { compressBuild, isCompressedCopy } from './compress.js'
 
 const WORKER = 'sw.js'
 
@@ -15,7 +16,7 @@ export function buildFiles(dir: string, rel = ''): string[] {
     const p = rel ? `${rel}/${d.name}` : d.name
     if (d.isDirectory()) {
       if (!fs.existsSync(path.join(dir, p, MANIFEST))) out.push(...buildFiles(dir, p))
-    } else if (d.isFile() && p !== WORKER && p !== MANIFEST) out.push(p)
+    } else if (d.isFile() && p !== WORKER && p !== MANIFEST && !isCompressedCopy(p)) out.push(p)
   }
   return out.sort()
 }
@@ -71,6 +72,8 @@ export function serviceWorker(entry = 'src/sw/sw.ts'): Plugin {
         files: buildFiles(outDir),
       }
       fs.writeFileSync(path.join(outDir, MANIFEST), JSON.stringify(manifest, null, 1))
+      // last, so that the worker and the manifest get their copies too
+      compressBuild(outDir)
     },
   }
 }
