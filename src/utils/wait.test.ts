@@ -5,9 +5,10 @@ const NOW = new Date(2024, 5, 20, 12, 0, 0)
 const HOUR = 3600_000
 const DAY = 24 * HOUR
 const pad = (n: number) => String(n).padStart(2, '0')
+// the backend's text of a moment: the operator's wall clock (Asia/Shanghai, UTC+8 all year)
 const ago = (ms: number) => {
-  const d = new Date(NOW.getTime() - ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  const d = new Date(NOW.getTime() - ms + 8 * HOUR)
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
 }
 
 describe('lateness of a pending item', () => {
