@@ -52,6 +52,8 @@ const schema = `
   -- lists are newest report first
   CREATE INDEX device_events_list ON device_events(bid, event_type, status, create_time);
   CREATE INDEX device_events_user ON device_events(user_id, event_type, status, create_time);
+  -- the alarm list without a building covers all the user's buildings: by kind and stage, newest first
+  CREATE INDEX device_events_kind ON device_events(event_type, status, create_time);
   CREATE TABLE device_event_logs (
     id INTEGER PRIMARY KEY,
     event_id INTEGER NOT NULL REFERENCES device_events(id),
@@ -385,7 +387,11 @@ function seedEvents(db: DB) {
 // ---- module ----
 
 const mod: RouteModule = {
-  area: { schema, seed: seedEvents },
+  area: {
+    schema,
+    seed: seedEvents,
+    upgrade: (db) => db.exec('CREATE INDEX IF NOT EXISTS device_events_kind ON device_events(event_type, status, create_time)'),
+  },
   register(app, { db }) {
     app.get('/device/devicefault/page', async (req) => eventList(db, requireUser(db, req), params(req)))
     app.get('/device/devicefault/:id', async (req) => eventDetail(db, requireUser(db, req), req))

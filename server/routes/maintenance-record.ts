@@ -43,7 +43,10 @@ const mod: RouteModule = {
       if (!bids.length) return pageOf<MaintenanceRecord>([], 0)
       const type = int(p.type, 0)
       const list = { from: 'FROM maintenance_records r', select: RECORD_SELECT, order: 'r.create_date DESC, r.id DESC', bidCol: 'r.bid' }
-      const { rows, total } = buildingRows<RecordRow>(db, list, bids, type ? [['r.type = ?', type]] : [], limit, offset)
+      const filters: [string, ...unknown[]][] = type ? [['r.type = ?', type]] : []
+      // a part-time firefighter sees only his own records
+      if (user.role === 1) filters.push(['r.user_id = ?', user.id])
+      const { rows, total } = buildingRows<RecordRow>(db, list, bids, filters, limit, offset)
       return pageOf<MaintenanceRecord>(rows.map(recordListOut), total)
     })
 
@@ -51,6 +54,7 @@ const mod: RouteModule = {
       const user = requireUser(db, req)
       const r = loadRecord(db, reqId((req.params as { id: string }).id, '维保记录'))
       requireBuilding(db, user, r.bid, 'work')
+      if (user.role === 1 && r.user_id !== user.id) refuse('无权查看该记录')
       return ok<MaintenanceRecordDetail>(recordDetailOut(req, r))
     })
 

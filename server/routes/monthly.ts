@@ -142,10 +142,25 @@ function compileReport(db: DB, bid: number, month: string, fixed: Fixed = {}): v
   )
 }
 
-/** The current month's report appears as soon as somebody looks at the building's reports. */
-function ensureCurrentMonth(db: DB, bids: number[]): void {
+/**
+ * The current month's report appears as soon as somebody looks at the building's reports. It is
+ * made once: `made` remembers the buildings whose report of the month exists, so a list asks the
+ * database only about the others, and compiles only the missing ones, in one transaction.
+ */
+function ensureCurrentMonth(db: DB, bids: number[], made: Set<string>): void {
   const month = monthBack(0)
-  for (const bid of bids) compileReport(db, bid, month)
+  const unknown = bids.filter((bid) => !made.has(`${bid}:${month}`))
+  if (!unknown.length) return
+  const have = new Set(
+    (
+      db.prepare(`SELECT bid FROM monthly_reports WHERE month = ? AND bid IN ${inList(unknown.length)}`).all(month, ...unknown) as {
+        bid: number
+      }[]
+    ).map((r) => r.bid),
+  )
+  const missing = unknown.filter((bid) => !have.has(bid))
+  if (missing.length) db.transaction(() => missing.forEach((bid) => compileReport(db, bid, month)))()
+  for (const bid of unknown) made.add(`${bid}:${month}`)
 }
 
 /** Months of reports per building: the first building has more than a page of them. */
@@ -300,13 +315,14 @@ const mod: RouteModule = {
   },
 
   register(app, { db }) {
+    const made = new Set<string>()
     app.get('/statis/monthly/page', async (req) => {
       const user = requireUser(db, req)
       const p = params(req)
       const bids = buildingScope(db, user, p)
       const { limit, offset } = paging(p)
       if (!bids.length) return pageOf([], 0)
-      ensureCurrentMonth(db, bids)
+      ensureCurrentMonth(db, bids, made)
       const page = {
         from: 'FROM monthly_reports',
         select: 'SELECT * FROM monthly_reports',
