@@ -1,5 +1,6 @@
 // One page of a filtered list, and how many rows the whole filter matches.
 import type { DB } from './db.js'
+import { pageOf, type Envelope, type Page } from './http.js'
 
 export interface PageQuery {
   /** `FROM <table> <alias>`: what the count runs over */
@@ -37,4 +38,21 @@ export function buildingRows<T>(db: DB, q: BuildingList, bids: number[], filters
   const where = [`${q.bidCol} IN ${inList(bids.length)}`, ...filters.map(([sql]) => sql)].join(' AND ')
   const args = [...bids, ...filters.flatMap(([, ...values]) => values)]
   return pageRows<T>(db, { from: q.from, select: q.select, where, args, order: q.order }, limit, offset)
+}
+
+/**
+ * A list reply of the rows of the buildings in the caller's scope: `out` turns a row into the
+ * app's record; a scope without buildings is an empty page, asked of nobody.
+ */
+export function buildingPage<T, R>(
+  db: DB,
+  q: BuildingList,
+  bids: number[],
+  filters: Filter[],
+  at: { limit: number; offset: number },
+  out: (row: T) => R,
+): Envelope<Page<R>> {
+  if (!bids.length) return pageOf<R>([], 0)
+  const { rows, total } = buildingRows<T>(db, q, bids, filters, at.limit, at.offset)
+  return pageOf<R>(rows.map(out), total)
 }

@@ -2,8 +2,8 @@
 import QRCode from 'qrcode'
 import type { FastifyReply } from 'fastify'
 import { dateText, daysAgo, type DB } from '../db.js'
-import { inList, pageRows } from '../listing.js'
-import { ok, pageOf, params, refuse, reqId, toId, int, text } from '../http.js'
+import { buildingPage, type BuildingList } from '../listing.js'
+import { ok, pageOf, paging, params, refuse, reqId, toId, int, text } from '../http.js'
 import { buildingParam, buildingScope, requireBuilding, requireUser } from '../access.js'
 import { ensurePoints, pointById, type PointRow } from '../points.js'
 import { absoluteUrl } from '../pictures.js'
@@ -135,6 +135,20 @@ function loadEquipment(db: DB, id: number): EquipmentRow {
 
 const notFound = (reply: FastifyReply) => reply.code(404).send({ message: '二维码不存在' })
 
+const EQUIPMENT_LIST: BuildingList = {
+  from: 'FROM building_equipment',
+  select: 'SELECT * FROM building_equipment',
+  order: 'id',
+  bidCol: 'bid',
+}
+
+const POINT_LIST: BuildingList = {
+  from: 'FROM building_points',
+  select: 'SELECT id, bid, name, address FROM building_points',
+  order: 'id',
+  bidCol: 'bid',
+}
+
 const mod: RouteModule = {
   area: {
     schema: `
@@ -189,16 +203,7 @@ const mod: RouteModule = {
       // the register asks for everything at once (1000)
       const limit = int(p.limit, 10, 1, 1000)
       const offset = (int(p.page, 1, 1, 1_000_000) - 1) * limit
-      if (!bids.length) return pageOf([], 0)
-      const page = {
-        from: 'FROM building_equipment',
-        select: 'SELECT * FROM building_equipment',
-        where: `bid IN ${inList(bids.length)}`,
-        args: bids,
-        order: 'id',
-      }
-      const { rows, total } = pageRows<EquipmentRow>(db, page, limit, offset)
-      return pageOf(rows.map(equipmentOut), total)
+      return buildingPage<EquipmentRow, Equipment>(db, EQUIPMENT_LIST, bids, [], { limit, offset }, equipmentOut)
     })
 
     app.post('/building/buildingequipment/update', async (req) => {
@@ -224,16 +229,10 @@ const mod: RouteModule = {
       const user = requireUser(db, req)
       const p = params(req)
       const bids = buildingScope(db, user, p)
-      const limit = int(p.limit, 10, 1, 200)
-      const offset = (int(p.page, 1, 1, 1_000_000) - 1) * limit
-      if (!bids.length) return pageOf([], 0)
-      const select = 'SELECT id, bid, name, address FROM building_points'
-      const page = { from: 'FROM building_points', select, where: `bid IN ${inList(bids.length)}`, args: bids, order: 'id' }
-      const { rows, total } = pageRows<PointRow>(db, page, limit, offset)
-      return pageOf(
-        rows.map((r) => ({ ...r, qrcode: absoluteUrl(req, qrAddress(r.id)) }) satisfies Point),
-        total,
-      )
+      return buildingPage<PointRow, Point>(db, POINT_LIST, bids, [], paging(p), (r) => ({
+        ...r,
+        qrcode: absoluteUrl(req, qrAddress(r.id)),
+      }))
     })
 
     // points of a patrol's building that the patrol has not scanned yet

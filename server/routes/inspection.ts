@@ -1,8 +1,8 @@
 // Inspection patrols: one walk through a building, one log entry per scanned point.
 import fs from 'node:fs'
 import { dateText, daysAgo, type DB } from '../db.js'
-import { inList, pageRows } from '../listing.js'
-import { ok, pageOf, paging, params, refuse, reqId, int, text, toId } from '../http.js'
+import { buildingPage, type BuildingList, type Filter } from '../listing.js'
+import { ok, paging, params, refuse, reqId, int, text, toId } from '../http.js'
 import { buildingParam, buildingScope, requireBuilding, requireUser, type SessionUser } from '../access.js'
 import { ensurePoints, patrolCounters, pointById } from '../points.js'
 import type { RouteModule } from '../module.js'
@@ -157,6 +157,13 @@ function seedPatrols(db: DB): void {
   }
 }
 
+const PATROL_LIST: BuildingList = {
+  from: 'FROM inspections i',
+  select: PATROL_SELECT,
+  order: 'i.create_date DESC, i.id DESC',
+  bidCol: 'i.bid',
+}
+
 const mod: RouteModule = {
   area: {
     schema: `
@@ -192,19 +199,9 @@ const mod: RouteModule = {
       const user = requireUser(db, req)
       const p = params(req)
       const bids = buildingScope(db, user, p)
-      const { limit, offset } = paging(p)
-      if (!bids.length) return pageOf([], 0)
-      const conds = [`i.bid IN ${inList(bids.length)}`]
-      const args: (number | string)[] = [...bids]
       const status = int(p.status, 0)
-      if (status === PATROL_OPEN || status === PATROL_ENDED) {
-        conds.push('i.status = ?')
-        args.push(status)
-      }
-      const where = conds.join(' AND ')
-      const page = { from: 'FROM inspections i', select: PATROL_SELECT, where, args, order: 'i.create_date DESC, i.id DESC' }
-      const { rows, total } = pageRows<PatrolRow>(db, page, limit, offset)
-      return pageOf(rows.map(patrolOut), total)
+      const filters: Filter[] = status === PATROL_OPEN || status === PATROL_ENDED ? [['i.status = ?', status]] : []
+      return buildingPage<PatrolRow, Patrol>(db, PATROL_LIST, bids, filters, paging(p), patrolOut)
     })
 
     app.post('/inspection/inspection/addInspection', async (req) => {

@@ -1,8 +1,8 @@
 // Maintenance records: submit (entry check, maintenance, on-site feedback), list, detail and a
 // building's summary, and the demo pictures the seeded records show.
-import { ok, pageOf, paging, params, refuse, reqId, int } from '../http.js'
+import { ok, paging, params, refuse, reqId, int } from '../http.js'
 import { buildingParam, buildingScope, requireBuilding, requireUser } from '../access.js'
-import { buildingRows } from '../listing.js'
+import { buildingPage, type Filter } from '../listing.js'
 import type { RouteModule } from '../module.js'
 import { demoBytes } from '../maintenance/demo.js'
 import {
@@ -39,15 +39,12 @@ const mod: RouteModule = {
       const user = requireUser(db, req)
       const p = params(req)
       const bids = buildingScope(db, user, p, 'work')
-      const { limit, offset } = paging(p)
-      if (!bids.length) return pageOf<MaintenanceRecord>([], 0)
       const type = int(p.type, 0)
       const list = { from: 'FROM maintenance_records r', select: RECORD_SELECT, order: 'r.create_date DESC, r.id DESC', bidCol: 'r.bid' }
-      const filters: [string, ...unknown[]][] = type ? [['r.type = ?', type]] : []
+      const filters: Filter[] = type ? [['r.type = ?', type]] : []
       // a part-time firefighter sees only his own records
       if (user.role === 1) filters.push(['r.user_id = ?', user.id])
-      const { rows, total } = buildingRows<RecordRow>(db, list, bids, filters, limit, offset)
-      return pageOf<MaintenanceRecord>(rows.map(recordListOut), total)
+      return buildingPage<RecordRow, MaintenanceRecord>(db, list, bids, filters, paging(p), recordListOut)
     })
 
     app.get('/maintenance/maintenancelog/detail/:id', async (req) => {

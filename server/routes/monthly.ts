@@ -1,8 +1,8 @@
 // Monthly reports per building. Scores, alarms, faults and water readings are compiled into the
 // report; the services of the month and the work per person are counted from the records.
 import { dateText, type DB } from '../db.js'
-import { inList, pageRows } from '../listing.js'
-import { ok, pageOf, paging, params, refuse, reqId } from '../http.js'
+import { buildingPage, inList, type BuildingList } from '../listing.js'
+import { ok, paging, params, refuse, reqId } from '../http.js'
 import { buildingScope, requireBuilding, requireUser } from '../access.js'
 import type { RouteModule } from '../module.js'
 import type { MonthlyReport, MonthlySummary } from '../../src/api/monthly-types.js'
@@ -296,6 +296,13 @@ function detailOut(db: DB, r: ReportRow): MonthlyReport {
   }
 }
 
+const REPORT_LIST: BuildingList = {
+  from: 'FROM monthly_reports',
+  select: 'SELECT * FROM monthly_reports',
+  order: 'month DESC, bid',
+  bidCol: 'bid',
+}
+
 const mod: RouteModule = {
   area: {
     schema: `
@@ -320,18 +327,8 @@ const mod: RouteModule = {
       const user = requireUser(db, req)
       const p = params(req)
       const bids = buildingScope(db, user, p)
-      const { limit, offset } = paging(p)
-      if (!bids.length) return pageOf([], 0)
-      ensureCurrentMonth(db, bids, made)
-      const page = {
-        from: 'FROM monthly_reports',
-        select: 'SELECT * FROM monthly_reports',
-        where: `bid IN ${inList(bids.length)}`,
-        args: bids,
-        order: 'month DESC, bid',
-      }
-      const { rows, total } = pageRows<ReportRow>(db, page, limit, offset)
-      return pageOf(rows.map(listOut), total)
+      if (bids.length) ensureCurrentMonth(db, bids, made)
+      return buildingPage<ReportRow, MonthlySummary>(db, REPORT_LIST, bids, [], paging(p), listOut)
     })
 
     app.get('/statis/monthly/detail/:id', async (req) => {
