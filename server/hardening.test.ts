@@ -1,10 +1,12 @@
 // Refusals of the review's probes: each answers its envelope and stores nothing.
 import { describe, expect, it } from 'vitest'
-import { as, demoWorld, login, uploaded, type Json } from './test-util.js'
+import { as, demoWorld, login, type Json } from './test-util.js'
 import { checklist, feedback } from './maintenance/test-bodies.js'
 
 const world = demoWorld()
 const FULLTIME_MOBILE = '13800000002'
+/** limits per client address leave the browser tests' loopback alone */
+const FROM_LAN = { remoteAddress: '192.168.1.20' }
 
 /** What a probe may have changed (sign-ins of the probe's own caller aside). */
 const footprint = () =>
@@ -37,6 +39,8 @@ const filePart = (bytes: Buffer, boundary = 'XX', close = true) =>
   ])
 const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
+const smsFromLan = (mobile: string) => world.app.inject({ method: 'POST', url: '/sys/sms/validatorCode', payload: { mobile }, ...FROM_LAN })
+
 interface Probe {
   /** sets the scene; its changes are not the probe's */
   before?: () => Promise<unknown>
@@ -50,7 +54,7 @@ interface Probe {
 }
 
 const api = async (r: Promise<Json>) => ({ status: 200, body: await r })
-const raw = async (r: ReturnType<typeof world.app.inject>) => {
+const raw = async (r: Promise<{ statusCode: number; json: () => unknown }>) => {
   const res = await r
   return { status: res.statusCode, body: res.json() as Json }
 }
@@ -92,9 +96,9 @@ const PROBES: [string, Probe][] = [
     'the eleventh SMS in an hour from one address',
     {
       before: async () => {
-        for (let i = 0; i < 10; i++) await world.anon().post('/sys/sms/validatorCode', { mobile: `1370000000${i}` })
+        for (let i = 0; i < 10; i++) await smsFromLan(`1370000000${i}`)
       },
-      run: () => api(world.anon().post('/sys/sms/validatorCode', { mobile: '13711111111' })),
+      run: () => raw(smsFromLan('13711111111')),
       msg: '验证码发送次数过多,请一小时后再试',
     },
   ],
@@ -269,10 +273,13 @@ describe('uploads per client', () => {
     const token = await login(world.app, 'fulltime')
     const png = filePart(Buffer.concat([PNG_HEAD, Buffer.alloc(64)]))
     const send = (t: string | null) =>
-      world.app.inject({ ...multipart(png), headers: { ...multipart(png).headers, ...(t ? { token: t } : {}) } }).then((r) => r.json().msg)
+      world.app
+        .inject({ ...multipart(png), ...FROM_LAN, headers: { ...multipart(png).headers, ...(t ? { token: t } : {}) } })
+        .then((r) => r.json().msg)
     for (let i = 0; i < 30; i++) expect(await send(token)).toBe('上传成功')
     expect(await send(token)).toBe('上传过于频繁,请稍后再试')
     expect(await send(await login(world.app, 'client'))).toBe('上传成功')
-    expect(uploaded('a')).toMatch(/uploads/)
+    const sameMachine = await world.app.inject({ ...multipart(png), headers: { ...multipart(png).headers, token } })
+    expect(sameMachine.json().msg).toBe('上传成功')
   })
 })

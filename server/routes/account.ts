@@ -7,6 +7,7 @@ import { fields, ok, pageOf, paging, params, refuse, reqText, text } from '../ht
 import { buildingParam, requireBuilding, requireRole, requireUser, tokenDigest, type SessionUser } from '../access.js'
 import { checkPasswordAsync, hashPasswordAsync, ROLE_NAMES } from '../world.js'
 import type { RouteModule } from '../module.js'
+import { fromLoopback } from '../testswitch.js'
 import { absoluteUrl, demoPicture, storedPicture } from '../pictures.js'
 import type {
   Credentials,
@@ -112,17 +113,18 @@ function loginGuard(now = () => Date.now()) {
      * Refuses a locked name or address; else counts the try as wrong before the password is
      * hashed, so that tries sent all at once are counted too. `succeeded` takes it back.
      */
-    attempt(username: string, address: string) {
+    attempt(username: string, address: string | null) {
       if ((live(byName, username)?.count ?? 0) >= LOGIN_TRIES) refuse('密码错误次数过多,该账号已锁定15分钟,请稍后再试')
-      if ((live(byAddress, address)?.count ?? 0) >= LOGIN_TRIES_PER_ADDRESS) refuse('登录尝试过于频繁,请15分钟后再试')
+      if (address !== null && (live(byAddress, address)?.count ?? 0) >= LOGIN_TRIES_PER_ADDRESS) refuse('登录尝试过于频繁,请15分钟后再试')
       bump(byName, username)
-      bump(byAddress, address)
+      if (address !== null) bump(byAddress, address)
       const f = byName.get(username)!
       // the lock runs 15 minutes from the try that reached it
       if (f.count >= LOGIN_TRIES) f.since = now()
     },
-    succeeded(username: string, address: string) {
+    succeeded(username: string, address: string | null) {
       byName.delete(username)
+      if (address === null) return
       const f = live(byAddress, address)
       if (f && --f.count <= 0) byAddress.delete(address)
     },
@@ -188,10 +190,11 @@ function checkCode(db: DB, expected: string, mobile: string, code: string): Send
 }
 
 /** Refuses a send within a minute of the last one to the number, or past ten an hour from the address. */
-function checkSendRate(db: DB, mobile: string, address: string): void {
+function checkSendRate(db: DB, mobile: string, address: string | null): void {
   const now = Date.now()
   const last = db.prepare('SELECT MAX(sent_at) AS at FROM sms_sends WHERE mobile = ?').get(mobile) as { at: number | null }
   if (last.at !== null && now - last.at < SMS_GAP_MS) refuse(`验证码已发送,请${Math.ceil((SMS_GAP_MS - (now - last.at)) / 1000)}秒后再试`)
+  if (address === null) return
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE ip = ? AND sent_at > ?').get(address, now - 3600_000) as { n: number }
   if (n >= SMS_PER_HOUR) refuse('验证码发送次数过多,请一小时后再试')
 }
@@ -334,15 +337,18 @@ const mod: RouteModule = {
 
   register(app, { db, config }) {
     const guard = loginGuard()
+    // browser tests all come from this machine: with the test switch on, limits per client
+    // address leave loopback alone (limits per user name and per number still hold)
+    const addressLimited = (req: FastifyRequest) => !(config.testMode && fromLoopback(req))
     app.post('/user/loginByPassword', async (req) => {
       const p = fields<Credentials>(req)
       const username = text(p.username, 64)
       const password = passwordOf(p.password)
       if (!username || !password) refuse('账号密码不能为空')
-      guard.attempt(username, req.ip)
+      guard.attempt(username, addressLimited(req) ? req.ip : null)
       const id = await authenticate(db, username, password)
       if (id === null) refuse('用户名或密码错误')
-      guard.succeeded(username, req.ip)
+      guard.succeeded(username, addressLimited(req) ? req.ip : null)
       const token = issueToken(db, id!)
       return ok<SignedIn>({ ...userRecord(req, loadUser(db, id!)), token }, '登录成功')
     })
@@ -391,7 +397,7 @@ const mod: RouteModule = {
     app.post('/sys/sms/validatorCode', async (req) => {
       const mobile = mobileOf(params(req).mobile, '输入正确手机号')
       db.transaction(() => {
-        checkSendRate(db, mobile, req.ip)
+        checkSendRate(db, mobile, addressLimited(req) ? req.ip : null)
         db.prepare('INSERT INTO sms_sends (mobile, ip, sent_at) VALUES (?, ?, ?)').run(mobile, req.ip, Date.now())
       })()
       return ok(null, '发送成功')
@@ -425,10 +431,10 @@ const mod: RouteModule = {
       const password = passwordOf(p.password)
       if (!oldPassword || !password) refuse('新旧密码不能为空')
       checkNewPassword(password)
-      guard.attempt(user.username, req.ip)
+      guard.attempt(user.username, addressLimited(req) ? req.ip : null)
       const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string }
       if (!(await checkPasswordAsync(oldPassword, row.password_hash))) refuse('旧密码不正确')
-      guard.succeeded(user.username, req.ip)
+      guard.succeeded(user.username, addressLimited(req) ? req.ip : null)
       const hash = await hashPasswordAsync(password)
       db.transaction(() => {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)

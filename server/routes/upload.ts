@@ -8,6 +8,7 @@ import type { MultipartFile } from '@fastify/multipart'
 import { ok, refuse, Refusal } from '../http.js'
 import { tokenDigest } from '../access.js'
 import type { RouteModule } from '../module.js'
+import { fromLoopback } from '../testswitch.js'
 import { demoPictureBytes, MAX_UPLOAD, notFound, requestOrigin, sendPicture } from '../pictures.js'
 
 // ---- content sniffing ----
@@ -114,7 +115,9 @@ const mod: RouteModule = {
     app.post('/other/uploadImage', async (req) => {
       if (!req.isMultipart()) refuse('请选择要上传的图片')
       const client = clientOf(req)
-      budget.take(client)
+      // browser tests upload from this machine as the same few users
+      const limited = !(config.testMode && fromLoopback(req))
+      if (limited) budget.take(client)
       const received = await readFile(req)
       budget.spend(client, received.length)
       const buf = received
