@@ -243,3 +243,21 @@ test('to-do ages read right with the phone in Shanghai and the backend in UTC', 
   // made a moment ago, not 8 hours ago
   await expect(item.getByTestId('wait-late')).toContainText(/刚刚|\d分钟前/)
 })
+
+test.describe('a detail that fails to load says so and tries again', () => {
+  for (const [name, path, route] of [
+    ['alarm detail', '/device/devicefault/*', 'pages/devops/devops-info?id=1'],
+    ['notice', '/notice/*', 'pages/notice/notice-detail?id=1'],
+  ] as const) {
+    test(name, async ({ page }) => {
+      await startSignedIn(page, 'supervisor')
+      await failNext(page, path, { kind: 'http', status: 500 })
+      await open(page, route)
+      const failed = screen(page).getByTestId('load-failed')
+      await expect(failed).toContainText('详情加载失败,点击重试')
+      await failed.tap()
+      await expect(failed).toHaveCount(0)
+      await expect(screen(page).locator('.no-data')).toHaveCount(0)
+    })
+  }
+})
