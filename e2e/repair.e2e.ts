@@ -234,9 +234,24 @@ test.describe('the repair road', () => {
     await button(page, '签字确认').tap()
     await expect(padShown(page)).toHaveText('请盖章')
     await expect(page.getByRole('button', { name: '盖章确认' })).toBeVisible()
+    const confirms = watchPosts(page, '/fault/fault/updateFault')
     await scribble(page)
     await page.getByRole('button', { name: '盖章确认' }).tap()
     await expect(page.locator('img[src*="seal"]:visible').first()).toBeVisible()
+    // the backend takes the signature with the leader's own seal, and the log shows both
+    await expect(toast(page)).toHaveText('确认完成')
+    await expect(statusTag(page)).toHaveText('已确认')
+    expect(confirms).toEqual([
+      { id: mine.id, status: 4, autograph: expect.stringMatching(/\/uploads\/[0-9a-f]{32}\.png;.*\/demo\/img\/seal-2\.png$/) },
+    ])
+    const newest = screen(page).getByTestId('log-entry').first()
+    for (const img of [newest.getByTestId('log-picture').locator('img').first(), newest.getByTestId('log-seal')]) {
+      await expect(img).toBeVisible()
+      await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    }
+    await shot(page, 'detail-sealed')
+    await newest.getByTestId('log-picture').tap()
+    await expect(page.locator('.van-image-preview:visible')).toHaveCount(0)
   })
 })
 

@@ -314,3 +314,43 @@ describe('seeded to-do items', () => {
       expect(world.db.prepare('SELECT status FROM faults WHERE id = ?').get(w.linkId)).toEqual({ status: w.faultStatus })
   })
 })
+
+describe('a leader confirms a repair with signature and seal', () => {
+  const SEAL = { projectlead: 'http://localhost/demo/img/seal-1.png', techlead: 'http://localhost/demo/img/seal-2.png' }
+  const reportOf = (id: number) => faultWhere('status = 1 AND user_id = ?', id).id as number
+
+  it.each([
+    ['the seal of another leader', 'techlead', 7, `${SIGNATURE};${SEAL.projectlead}`],
+    ['a seal by a reporter who has none', 'client', 4, `${SIGNATURE};${SEAL.techlead}`],
+    ['a seal from elsewhere', 'techlead', 7, `${SIGNATURE};http://elsewhere.example/seal.png`],
+    ['a seal without a signature', 'techlead', 7, `;${SEAL.techlead}`],
+    ['a signature from elsewhere with the own seal', 'techlead', 7, `http://elsewhere.example/s.png;${SEAL.techlead}`],
+    ['three parts', 'techlead', 7, `${SIGNATURE};${SEAL.techlead};${SEAL.techlead}`],
+  ])('refuses %s and changes nothing', async (_what, who, reporter, autograph) => {
+    const id = reportOf(reporter)
+    const before = snapshot(id)
+    const r = await user(who).post('/fault/fault/updateFault', { id, status: 4, autograph })
+    expect(r.code).not.toBe(0)
+    expect(r.msg).toMatch(CJK)
+    expect(snapshot(id)).toBe(before)
+  })
+
+  it.each([
+    ['projectlead', 6, 'seal-1.png'],
+    ['techlead', 7, 'seal-2.png'],
+  ])('takes the signature and the own seal of %s, and shows both in the log', async (who, reporter, seal) => {
+    const id = reportOf(reporter)
+    const r = await user(who).post('/fault/fault/updateFault', {
+      id,
+      status: 4,
+      autograph: `${SIGNATURE};${SEAL[who as keyof typeof SEAL]}`,
+    })
+    expect(r.code).toBe(0)
+    const d = (await user(who).get(`/fault/fault/${id}`)).data
+    expect(d.status).toBe(4)
+    expect(d.logs.at(-1)).toMatchObject({ status: 4, img: `${shown(SIGNATURE)};http://localhost:80/demo/img/${seal}` })
+    expect(world.row('SELECT img FROM fault_logs WHERE fault_id = ? ORDER BY id DESC LIMIT 1', id).img).toBe(
+      `/uploads/${SIGNATURE.split('/').pop()};/demo/img/${seal}`,
+    )
+  })
+})

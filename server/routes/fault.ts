@@ -5,6 +5,7 @@ import { dateText, type DB } from '../db.js'
 import { pageRows } from '../listing.js'
 import { fields, int, ok, pageOf, paging, params, refuse, reqId, text, toId, type Fields } from '../http.js'
 import { pointById } from '../points.js'
+import { storedPicture } from '../pictures.js'
 import {
   buildingParam,
   isMember,
@@ -110,8 +111,8 @@ const FAULT_FROM = 'faults f JOIN buildings b ON b.id = f.bid LEFT JOIN users u 
 
 const splitImg = (img: string | null) => (img ? img.split(',') : [])
 const joinImg = (list: string[]) => (list.length ? list.join(',') : null)
-/** stored addresses, comma-joined, as full addresses for the caller */
-const imgOut = (req: FastifyRequest, img: string | null) => joinImg(picturesOut(req, splitImg(img)))
+/** stored addresses, comma-joined, as full addresses for the caller; a sealed signature is "signature;seal" */
+const imgOut = (req: FastifyRequest, img: string | null) => joinImg(splitImg(img).map((a) => picturesOut(req, a.split(';')).join(';')))
 
 export const faultOut = (req: FastifyRequest, r: FaultSelect): Fault => ({
   id: r.id,
@@ -325,6 +326,21 @@ function uploadedImgs(v: unknown, max = 3): string[] {
   return list
 }
 
+/**
+ * The confirmation's signature, one of our uploads; a project or technical leader's pad adds ";"
+ * and the leader's seal, which must be the signer's own.
+ */
+function signatureOf(db: DB, user: SessionUser, v: unknown): string {
+  const parts = typeof v === 'string' && v ? v.split(';').map((s) => s.trim()) : []
+  if (parts.length > 2) refuse('图片地址无效')
+  const [autograph] = uploadedImgs(parts[0], 1)
+  if (!autograph) refuse('请签字确认')
+  if (parts.length === 1) return autograph
+  const own = (db.prepare('SELECT seal FROM users WHERE id = ?').get(user.id) as { seal: string | null } | undefined)?.seal
+  if (!own || storedPicture(parts[1]) !== storedPicture(own)) return refuse('只能使用本人的印章')
+  return `${autograph};${storedPicture(own)}`
+}
+
 const noteOf = (p: Fields<Pick<FaultNote, 'info' | 'imgs'>>): Note => ({ info: text(p.info, 500), imgs: uploadedImgs(p.imgs) })
 
 /** The `status` codes of updateFault name the move; the report's next status follows from it. */
@@ -339,9 +355,7 @@ const UPDATES: Record<
   4: {
     refusal: (_db, u, f) => reporterRefusal(u, f),
     run: (db, u, f, p) => {
-      const [autograph] = uploadedImgs(p.autograph, 1)
-      if (!autograph) refuse('请签字确认')
-      faultMoves.confirm(db, f, u.id, autograph, noteOf(p))
+      faultMoves.confirm(db, f, u.id, signatureOf(db, u, p.autograph), noteOf(p))
     },
   },
 }
