@@ -442,7 +442,8 @@ test.describe('password reset', () => {
     await expect(toast(page)).toHaveText('输入正确手机号')
     expect(sms).toHaveLength(0)
 
-    await field(page, '请输入手机号码').fill('13800000010')
+    // a number nobody has: the backend takes one send a minute per number, and the reset test sends to fulltime3
+    await field(page, '请输入手机号码').fill('13912340010')
     await button.click()
     await expect(button).toHaveText('倒计时59s')
     await expect(button).toBeDisabled()
@@ -454,7 +455,7 @@ test.describe('password reset', () => {
     await page.clock.runFor(28_000)
     await expect(button).toBeDisabled()
     expect(sms).toHaveLength(1)
-    expect(sms[0].postDataJSON()).toEqual({ mobile: '13800000010' })
+    expect(sms[0].postDataJSON()).toEqual({ mobile: '13912340010' })
 
     await page.clock.runFor(3_000)
     await expect(button).toHaveText('获取验证码')
@@ -463,7 +464,7 @@ test.describe('password reset', () => {
     await expect.poll(() => sms.length).toBe(2)
   })
 
-  test('resets a password with the SMS code, and the new password signs in', async ({ page }) => {
+  test('resets a password with the mobile and its SMS code after a wrong code, and the new password signs in', async ({ page }) => {
     const resets = watch(page, '/user/resetPassword')
     await openLogin(page)
     await screen(page).getByRole('button', { name: '忘记密码？' }).click()
@@ -473,15 +474,22 @@ test.describe('password reset', () => {
     await field(page, '请输入手机号码').fill('13800000010')
     await field(page, '请输入新密码').fill('fresh-pass1')
     await expect(field(page, '请输入新密码')).toHaveAttribute('type', 'password')
-    await field(page, '验证码').fill('123456')
     await screen(page).getByTestId('sms-button').click()
     await expect(toast(page)).toHaveText('发送成功')
+    await field(page, '验证码').fill('000000')
+    await screen(page).getByRole('button', { name: '提交' }).click()
+    await expect(toast(page)).toHaveText('验证码错误')
+    await expect(route(page, 'pages/auth/checking')).toBeVisible()
+    await field(page, '验证码').fill('123456')
     await screen(page).getByRole('button', { name: '提交' }).click()
     await expect(toast(page)).toHaveText('更新成功')
     await expect(route(page, 'pages/auth/login')).toBeVisible()
     await expect(copies(page, 'pages/auth/checking')).toHaveCount(0)
-    // the number is not sent: the backend knows where the code went
-    expect(resets[0].postDataJSON()).toEqual({ code: '123456', password: 'fresh-pass1' })
+    // the code answers only the number it was sent to, so the number goes with it
+    expect(resets.map((r) => r.postDataJSON())).toEqual([
+      { mobile: '13800000010', code: '000000', password: 'fresh-pass1' },
+      { mobile: '13800000010', code: '123456', password: 'fresh-pass1' },
+    ])
 
     await signInThroughForm(page, 'fulltime3', PASSWORD)
     await expect(toast(page)).toHaveText('用户名或密码错误')
