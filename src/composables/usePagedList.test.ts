@@ -180,3 +180,24 @@ describe('usePagedList without a reply', () => {
     expect(asked).toEqual([1, 1])
   })
 })
+
+describe('usePagedList reading rows elsewhere, never at an end', () => {
+  it('asks the same page again after an empty one, and takes rows from where the reply keeps them', async () => {
+    const s = scripted()
+    const l = usePagedList<Row>({
+      pageSize: 2,
+      fetch: s.fetch,
+      end: 'never',
+      read: (d) => ({ list: (d as { rows: Row[] }).rows, total: 0 }),
+    })
+    l.reload()
+    await s.answer({ code: 0, data: { rows: rows(1, 2) } })
+    l.more()
+    await s.answer({ code: 0, data: { rows: [] } })
+    l.more()
+    await s.answer({ code: 0, data: { rows: rows(3) } })
+    expect(s.asked).toEqual([1, 2, 2])
+    expect(l.rows.value.map((r) => r.id)).toEqual([1, 2, 3])
+    expect(l.status.value).toBe('loadmore')
+  })
+})

@@ -2,7 +2,7 @@
 // A refused page is asked again, replies of a superseded load are dropped, a bottom-reach
 // while a page is out sends nothing, and rows are never listed twice.
 import { computed, ref, shallowRef, watch, type ComputedRef, type Ref, type WatchSource } from 'vue'
-import { isOk, pageOf, type Envelope } from '../api/envelope'
+import { isOk, pageOf, type Envelope, type Page } from '../api/envelope'
 import type { Call } from '../api/client'
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
@@ -33,9 +33,12 @@ export interface PagedListOptions<T> {
   key?: (row: T) => unknown
   /**
    * how the end is known: `total` (the default) stops once as many rows are listed as the
-   * reply's `total`; `empty` asks until a page comes back without rows
+   * reply's `total`; `empty` asks until a page comes back without rows; `never` keeps asking the
+   * same page at each bottom after an empty one (rows that arrive later, such as readings)
    */
-  end?: 'total' | 'empty'
+  end?: 'total' | 'empty' | 'never'
+  /** where the rows and the total are in the reply's `data` (default `data.list` and `data.total`) */
+  read?: (data: unknown) => Page<Record<string, unknown>>
   /** `clear` (the default) empties the rows when a reload starts; `replace` keeps them until page 1 answers */
   reload?: 'clear' | 'replace'
   /** turns reply rows into listed rows; rows that are no records are left out before */
@@ -85,7 +88,8 @@ export function usePagedList<T = Record<string, unknown>>(options: PagedListOpti
   const ended = ref(false)
   let generation = 0
 
-  const hasMore = computed(() => !ended.value && (end === 'empty' || !answered.value || rows.value.length < total.value))
+  const read = options.read ?? ((data: unknown) => pageOf(data))
+  const hasMore = computed(() => !ended.value && (end !== 'total' || !answered.value || rows.value.length < total.value))
 
   function keyed(incoming: T[], base: T[]): T[] {
     const key = options.key
@@ -114,14 +118,14 @@ export function usePagedList<T = Record<string, unknown>>(options: PagedListOpti
         status.value = 'loadmore'
         return
       }
-      const { list, total: t } = pageOf(res.data)
+      const { list, total: t } = read(res.data)
       const incoming = map(asRecords(list))
       const base = fresh ? [] : rows.value
       rows.value = [...base, ...keyed(incoming, base)]
       total.value = t
       answered.value = true
       if (list.length > 0) page.value += 1
-      ended.value = list.length === 0 || (end === 'total' && rows.value.length >= t)
+      ended.value = end !== 'never' && (list.length === 0 || (end === 'total' && rows.value.length >= t))
       // the line says "no more" once a page came back empty, or when the bottom is reached at the end
       status.value = list.length === 0 && rows.value.length > 0 ? 'nomore' : 'loadmore'
       then?.()
