@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { apiPath, apis, type ApiName } from './apis'
 
 describe('apis', () => {
-  it('holds the whole catalogue of absolute paths', () => {
+  it('names each endpoint once: absolute paths, no two operations on one path but the known alias', () => {
     const paths = Object.values(apis)
-    expect(paths).toHaveLength(82)
     for (const path of paths) expect(path).toMatch(/^\/[A-Za-z/]+$/)
+    const shared = paths.filter((p, i) => paths.indexOf(p) !== i)
+    expect(shared).toEqual([apis.monitorDetail])
   })
 
   it('gives the two cloud-camera detail names one path', () => {

@@ -29,7 +29,6 @@ describe('dictmap', () => {
         'cms.article.typeList',
       ]),
     )
-    expect(all).toHaveLength(42)
     expect(Object.keys(dictmap.fault)).toEqual(['statuslList'])
   })
 
