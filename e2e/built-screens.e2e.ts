@@ -261,3 +261,23 @@ test.describe('a detail that fails to load says so and tries again', () => {
     })
   }
 })
+
+test('a self-registered account is told it awaits approval, on the workbench and on 我的', async ({ page }) => {
+  const username = `wait${Date.now() % 1_000_000}${test.info().repeatEachIndex}`
+  const reg = await page.request.post('/user/register', { data: { username, password: PASSWORD } })
+  expect(((await reg.json()) as { code: number }).code).toBe(0)
+  await startSignedIn(page, username)
+  await open(page, 'pages/control/control')
+  const note = screen(page).getByTestId('awaiting-approval')
+  await expect(note).toContainText('账号等待审核')
+  await expect(screen(page).getByTestId('menu-entry')).toHaveCount(0)
+  await open(page, 'pages/user/user')
+  await expect(screen(page).getByTestId('awaiting-approval')).toContainText('正在等待Orvane云审核')
+})
+
+test('a member of a building sees no approval note', async ({ page }) => {
+  await startSignedIn(page, 'client')
+  await open(page, 'pages/control/control')
+  await expect(screen(page).getByTestId('menu-entry').first()).toBeVisible()
+  await expect(page.getByTestId('awaiting-approval')).toHaveCount(0)
+})
