@@ -13,11 +13,13 @@ import type { DB } from './db.js'
 import { fields, ok, pageOf } from './http.js'
 import { planOut } from './maintenance/plan.js'
 import { maintenanceSummary } from './maintenance/record.js'
-import { userRecord } from './routes/account.js'
-import { buildingRecord } from './routes/building.js'
-import { articleRecord } from './routes/content.js'
-import { eventOut } from './routes/devicefault.js'
-import { faultOut } from './routes/fault.js'
+
+// the route modules' reply mappers, by type only: only the registry imports route modules
+declare const userRecord: typeof import('./routes/account.js').userRecord
+declare const buildingRecord: typeof import('./routes/building.js').buildingRecord
+declare const articleRecord: typeof import('./routes/content.js').articleRecord
+declare const eventOut: typeof import('./routes/devicefault.js').eventOut
+declare const faultOut: typeof import('./routes/fault.js').faultOut
 
 /** The contract T with the field From renamed To, as an edit of src/api would leave it. */
 type Renamed<T, From extends keyof T, To extends string> = Omit<T, From> & { [K in To]: T[From] }
