@@ -175,6 +175,19 @@ test.describe('the countersigning road', () => {
     await expect(screen(page).getByTestId('sign-client')).not.toContainText('已确认')
   })
 
+  test('on a 320 px phone every progress text stays on one line', async ({ page }) => {
+    const id = await submitChecklist(page, 2, [8])
+    await page.setViewportSize({ width: 320, height: 640 })
+    await startSignedIn(page, 'projectlead')
+    await openDetail(page, id)
+    const texts = screen(page).getByTestId('progress').locator('.step-text')
+    await expect(texts.nth(1)).toHaveText('待项目/技术负责人确认')
+    for (let i = 0; i < 3; i++) {
+      const box = (await texts.nth(i).boundingBox())!
+      expect(box.height, `step ${i + 1}`).toBeLessThan(24)
+    }
+  })
+
   test('on-site feedback: a paid one waits for the client without stars, a free one for nobody', async ({ page, browser }) => {
     const paid = await submitFeedback(page, 2, [{ title: '灯管', num: '3', price: '1.1' }])
     const free = await submitFeedback(page, 1, [])
