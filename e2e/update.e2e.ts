@@ -70,14 +70,19 @@ test('a resource package installs at launch; after the restart the app runs the 
 
   // the caches hold the package's files and nothing the backend answers
   const manifest = (await (await page.request.get(`/pkg/${PKG}/app.wgt`)).json()) as { files: string[] }
-  const cached = await page.evaluate(async () => {
-    const keys: string[] = []
-    for (const name of await caches.keys())
-      for (const r of await (await caches.open(name)).keys()) keys.push(new URL(r.url).pathname.slice(1))
-    return keys
-  })
+  const cachedIn = (deployed: boolean) =>
+    page.evaluate(async (app) => {
+      const keys: string[] = []
+      for (const name of await caches.keys())
+        if (name.startsWith('orvane-app-') === app)
+          for (const r of await (await caches.open(name)).keys()) keys.push(new URL(r.url).pathname.slice(1))
+      return keys
+    }, deployed)
   const files = new Set([...manifest.files, '__sw/state', '__sw/manifest'])
-  expect(cached.filter((k) => !files.has(k))).toEqual([])
+  expect((await cachedIn(false)).filter((k) => !files.has(k))).toEqual([])
+  // the deployed build's own cache holds files of that build only
+  const site = new Set(((await (await page.request.get('/app.wgt')).json()) as { files: string[] }).files)
+  expect((await cachedIn(true)).filter((k) => !site.has(k))).toEqual([])
 })
 
 test('cancelling the restart keeps the running app as it is', async ({ page, baseURL }) => {

@@ -27,14 +27,18 @@ function defined(config: ResolvedConfig, name: string): string {
   return v
 }
 
-async function bundleWorker(config: ResolvedConfig, entry: string): Promise<string> {
+async function bundleWorker(config: ResolvedConfig, entry: string, files: string[]): Promise<string> {
   const out = await build({
     configFile: false,
     root: config.root,
     mode: config.mode,
     logLevel: 'warn',
     publicDir: false,
-    define: { __APP_VERSION__: defined(config, '__APP_VERSION__') },
+    define: {
+      __APP_VERSION__: defined(config, '__APP_VERSION__'),
+      __BUILD_ID__: defined(config, '__BUILD_ID__'),
+      __APP_FILES__: JSON.stringify(files),
+    },
     build: {
       write: false,
       copyPublicDir: false,
@@ -64,12 +68,13 @@ export function serviceWorker(entry = 'src/sw/sw.ts'): Plugin {
     async closeBundle() {
       const outDir = path.resolve(config.root, config.build.outDir)
       if (!fs.existsSync(path.join(outDir, 'index.html'))) return
-      fs.writeFileSync(path.join(outDir, WORKER), await bundleWorker(config, entry))
+      const files = buildFiles(outDir)
+      fs.writeFileSync(path.join(outDir, WORKER), await bundleWorker(config, entry, files))
       const manifest = {
         name: 'orvane',
         version: JSON.parse(defined(config, '__APP_VERSION__')) as string,
         build: JSON.parse(defined(config, '__BUILD_ID__')) as string,
-        files: buildFiles(outDir),
+        files,
       }
       fs.writeFileSync(path.join(outDir, MANIFEST), JSON.stringify(manifest, null, 1))
       // last, so that the worker and the manifest get their copies too

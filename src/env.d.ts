@@ -1,6 +1,8 @@
 /// <reference types="vite/client" />
 declare const __APP_VERSION__: string
 declare const __BUILD_ID__: string
+/** the service worker's build only: every file of the deployed build */
+declare const __APP_FILES__: string[]
 
 interface ImportMetaEnv {
   /** the backend's origin; empty means the page's own origin */

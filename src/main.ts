@@ -34,7 +34,19 @@ document.addEventListener('visibilitychange', () => {
 foreground()
 
 if ('serviceWorker' in window.navigator && import.meta.env.PROD) {
-  void window.navigator.serviceWorker.register('./sw.js').catch(() => {})
+  const sw = window.navigator.serviceWorker
+  void sw.register('./sw.js').catch(() => {})
+  // files this page loaded without the worker (before it ran) are handed to it to keep; the
+  // worker keeps what it serves itself
+  const keep = (urls: string[]) => urls.length > 0 && void sw.ready.then((r) => r.active?.postMessage({ type: 'keep-files', urls }))
+  new PerformanceObserver((list) =>
+    keep(
+      list
+        .getEntries()
+        .filter((e) => (e as PerformanceResourceTiming).workerStart === 0)
+        .map((e) => e.name),
+    ),
+  ).observe({ type: 'resource', buffered: true })
 }
 
 app.mount('#app')

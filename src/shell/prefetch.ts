@@ -18,6 +18,12 @@ function picture(src: string): void {
 }
 
 const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 300))
+/** after the page's own load (pictures included) and a second of quiet, when the main thread is free */
+function whenSettled(fn: () => void): void {
+  const later = () => setTimeout(() => idle(fn), 1000)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
+}
 
 /** The workbench's chunks and the pictures it shows for the signed-in role; the login screen without a sign-in. */
 export function prefetchWorkbench(): void {
@@ -37,7 +43,7 @@ export function prefetchWorkbench(): void {
 }
 
 let started = false
-/** Once the workbench is on top and the page idle: the alarm list and its detail. */
+/** Once the workbench is on top and the page idle: the alarm list and its detail, and the toasts. */
 export function prefetchAfterWorkbench(): void {
   const stop = watch(
     () => navigator.current.value?.path,
@@ -45,9 +51,11 @@ export function prefetchAfterWorkbench(): void {
       if (started || path !== routes.control.path) return
       started = true
       queueMicrotask(() => stop())
-      idle(() => {
+      whenSettled(() => {
         void loadScreen(routes['devops-list'].path)
         void loadScreen(routes['devops-info'].path)
+        // the toast and dialog that tell of a failure: kept with the app, so they can tell of no network too
+        void import('@/platform/vant-ui')
       })
     },
     { immediate: true },

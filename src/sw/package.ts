@@ -27,7 +27,11 @@ export interface WorkerState {
   previous: PackageRecord | null
 }
 
-export type WorkerRequest = { type: 'stage-package'; url: string } | { type: 'install-package'; file: string }
+export type WorkerRequest =
+  | { type: 'stage-package'; url: string }
+  | { type: 'install-package'; file: string }
+  /** the page's loaded files, for the worker to keep */
+  | { type: 'keep-files'; urls: unknown[] }
 export type StageReply = { statusCode: number; file: string } | null
 export type InstallReply = { ok: boolean }
 
@@ -101,4 +105,17 @@ export function withoutStale(state: WorkerState, deployed: string): WorkerState 
   const fresh = (r: PackageRecord | null) => (r && r.version > deployed ? r : null)
   const active = fresh(state.active)
   return { active, previous: active ? fresh(state.previous) : null }
+}
+
+// ---- the deployed build's own files, kept so that a repeat launch needs no network for them ----
+
+/** caches holding the files of a deployed build, one per build */
+export const APP_CACHE_PREFIX = 'orvane-app-'
+export const appCacheName = (build: string) => `${APP_CACHE_PREFIX}${build}`
+
+/** App caches to drop: all but this build's and the newest one before it (pages may still run that one). */
+export function staleAppCaches(names: string[], current: string): string[] {
+  const builds = names.filter((n) => n.startsWith(APP_CACHE_PREFIX) && n !== current)
+  const newest = builds.reduce<string | null>((a, n) => (a === null || n.localeCompare(a, 'en', { numeric: true }) > 0 ? n : a), null)
+  return builds.filter((n) => n !== newest)
 }

@@ -3,12 +3,14 @@
 // Installing is two steps the page asks for: stage (fetch every file of the package into a new cache)
 // and install (make that cache the one the app starts from). A failed stage leaves everything as it was.
 import {
+  appCacheName,
   isEntry,
   looksLikeFile,
   mayInstall,
   readManifest,
   readState,
   scopePath,
+  staleAppCaches,
   stagingCacheName,
   STATE_CACHE,
   unusedCaches,
@@ -35,6 +37,7 @@ interface ExtendableMessageEvent extends ExtendableEvent {
 interface WorkerScope {
   readonly registration: { readonly scope: string }
   skipWaiting(): Promise<void>
+  readonly clients: { claim(): Promise<void> }
   addEventListener(type: 'install' | 'activate', fn: (e: ExtendableEvent) => void): void
   addEventListener(type: 'fetch', fn: (e: FetchEvent) => void): void
   addEventListener(type: 'message', fn: (e: ExtendableMessageEvent) => void): void
@@ -45,6 +48,9 @@ const scope = new URL(worker.registration.scope)
 /** the version of the build the site serves, which is the build this worker came with */
 const DEPLOYED = __APP_VERSION__
 const TIMEOUT = 60000
+/** the deployed build's files and its cache: what the worker keeps of the site itself */
+const APP_FILES = new Set<string>(__APP_FILES__)
+const APP_CACHE = appCacheName(__BUILD_ID__)
 const STATE_KEY = new URL('__sw/state', scope).href
 const MANIFEST_KEY = new URL('__sw/manifest', scope).href
 
@@ -86,7 +92,50 @@ async function fromPackage(req: Request, path: string, entry: boolean): Promise<
   await ready
   const pack = packageFor(path, entry)
   const hit = pack && (await (await caches.open(pack.cache)).match(new URL(path, scope).href))
-  return hit || fetch(req)
+  return hit || (APP_FILES.has(path) ? fromApp(req, path) : fetch(req))
+}
+
+/** A file of the deployed build: from its cache, else from the network and kept (whole answers only). */
+async function fromApp(req: Request, path: string): Promise<Response> {
+  const key = new URL(path, scope).href
+  const cache = await caches.open(APP_CACHE)
+  // the stored answer varies by Accept-Encoding; the body is the same file whichever it was
+  const hit =
+    (await cache.match(key, { ignoreVary: true, ignoreSearch: true })) ??
+    (await caches.match(key, { ignoreVary: true, ignoreSearch: true }))
+  if (hit) return hit
+  const res = await fetch(req)
+  if (res.status === 200 && res.type === 'basic') void cache.put(key, res.clone()).catch(() => {})
+  return res
+}
+
+/** Files the page loaded before the worker took it over: kept too (they come from the browser's cache). */
+async function keepFiles(urls: readonly unknown[]): Promise<void> {
+  const cache = await caches.open(APP_CACHE)
+  for (const u of urls) {
+    if (typeof u !== 'string') continue
+    let path: string | null
+    try {
+      path = scopePath(new URL(u), scope)
+    } catch {
+      continue
+    }
+    if (path === null || !APP_FILES.has(path)) continue
+    const key = new URL(path, scope).href
+    if (await cache.match(key, { ignoreVary: true })) continue
+    try {
+      const res = await fetch(key, { credentials: 'same-origin' })
+      if (res.status === 200) await cache.put(key, res)
+    } catch {
+      // offline meanwhile: it is kept when next fetched
+    }
+  }
+}
+
+async function keepEntry(): Promise<void> {
+  const key = new URL('index.html', scope).href
+  const res = await fetch(key, { cache: 'no-cache', credentials: 'same-origin' })
+  if (res.status === 200) await (await caches.open(APP_CACHE)).put(key, res)
 }
 
 worker.addEventListener('fetch', (e) => {
@@ -97,8 +146,12 @@ worker.addEventListener('fetch', (e) => {
   const entry = req.mode === 'navigate'
   if (entry ? !isEntry(path) : !looksLikeFile(path)) return
   const file = entry ? 'index.html' : path
-  // once the state is known, whatever no package holds is not touched at all
-  if (loaded && !packageFor(file, entry)) return
+  // once the state is known, whatever no package holds comes from the deployed build's cache,
+  // and what is not a file of that build is not touched at all
+  if (loaded && !packageFor(file, entry)) {
+    if (APP_FILES.has(file)) e.respondWith(fromApp(req, file))
+    return
+  }
   e.respondWith(fromPackage(req, file, entry))
 })
 
@@ -203,13 +256,17 @@ async function install(file: string): Promise<InstallReply> {
   return { ok: true }
 }
 
-function answer(req: WorkerRequest): Promise<StageReply | InstallReply> {
+function answer(req: Exclude<WorkerRequest, { type: 'keep-files' }>): Promise<StageReply | InstallReply> {
   if (req.type === 'stage-package') return stage(String(req.url))
   return install(String(req.file))
 }
 
 worker.addEventListener('message', (e) => {
   const req = e.data as WorkerRequest | null
+  if (req?.type === 'keep-files') {
+    if (Array.isArray(req.urls)) e.waitUntil(keepFiles(req.urls).catch(() => {}))
+    return
+  }
   const port = e.ports[0]
   if (!port || !req || (req.type !== 'stage-package' && req.type !== 'install-package')) return
   e.waitUntil(
@@ -220,5 +277,15 @@ worker.addEventListener('message', (e) => {
 })
 
 // a new worker (the site was updated) takes over at once; it drops packages the site has caught up with
-worker.addEventListener('install', (e) => e.waitUntil(worker.skipWaiting()))
-worker.addEventListener('activate', (e) => e.waitUntil(ready.then(() => dropUnused())))
+// it keeps its build's start page at once, and takes over the open pages, so that what they load next is kept
+worker.addEventListener('install', (e) => e.waitUntil(Promise.all([keepEntry().catch(() => {}), worker.skipWaiting()])))
+worker.addEventListener('activate', (e) =>
+  e.waitUntil(
+    ready
+      .then(() => dropUnused())
+      .then(async () => {
+        for (const name of staleAppCaches(await caches.keys(), APP_CACHE)) await caches.delete(name)
+      })
+      .then(() => worker.clients.claim()),
+  ),
+)
