@@ -416,4 +416,55 @@ test.describe('on-site feedback', () => {
     await expect(toast(page)).toHaveText('提交成功')
     expect(await stored(page, 'backCheck1')).toMatchObject({ maintenanceSys: '消防供配电系统' })
   })
+
+  test('what is typed survives a reload and a rejected token, and goes once the record is taken', async ({ page }) => {
+    await startSignedIn(page, 'fulltime', { selectBid: 1 })
+    const url = execUrl({ addTime: '', autograph: '', info: '', bid: 1, inspectionId: 0, type: 3 }, true)
+    await open(page, url)
+    await field(page, '请输入维修内容').fill('更换烟感探头')
+    await field(page, '输入完成情况').fill('测试报警正常')
+    await screen(page).getByRole('button', { name: ' 付费 ' }).click()
+    await screen(page).getByRole('button', { name: '添加耗材' }).click()
+    await popup(page, 'consume').getByPlaceholder('请输入耗材名称').fill('探头')
+    await popup(page, 'consume').getByPlaceholder('请输入耗材数量').fill('1')
+    await popup(page, 'consume').getByPlaceholder('请输入耗材价格').fill('35')
+    await popup(page, 'consume').getByRole('button', { name: '添加', exact: true }).click()
+    const photo = page.waitForResponse('**/other/uploadImage')
+    await screen(page).locator('input[type="file"]').setInputFiles('server/media/photo-1.jpg')
+    const src = ((await (await photo).json()) as { data: { src: string } }).data.src
+
+    const typed = async () => {
+      await expect(field(page, '请输入维修内容')).toHaveValue('更换烟感探头')
+      await expect(field(page, '输入完成情况')).toHaveValue('测试报警正常')
+      await expect(screen(page).getByTestId('consume-table').locator('tbody tr')).toHaveText(['探头13535.00'])
+      await expect(screen(page).getByRole('button', { name: ' 付费 ' })).toHaveClass(/on/)
+      await expect(screen(page).locator('.van-uploader__preview')).toHaveCount(1)
+    }
+    await page.reload()
+    await typed()
+
+    await failNext(page, ADD, { kind: 'code', code: 401 })
+    await screen(page).getByRole('button', { name: '完成维修' }).click()
+    await expect(route(page, 'pages/auth/login')).toBeVisible()
+    await field(page, '请输入用户名').fill('fulltime')
+    await field(page, '请输入密码').fill('demo123')
+    await screen(page).getByRole('checkbox', { name: '我已阅读并接受' }).check()
+    await screen(page).getByTestId('submit').click()
+    await expect(route(page, 'pages/control/control')).toBeVisible()
+    await open(page, url)
+    await typed()
+
+    const reply = page.waitForResponse((r) => new URL(r.url()).pathname === ADD)
+    await screen(page).getByRole('button', { name: '完成维修' }).click()
+    const res = await reply
+    expect(((await res.json()) as { code: number }).code).toBe(0)
+    expect((res.request().postDataJSON() as { repairParamsList: unknown }).repairParamsList).toMatchObject([
+      { repairType: 2, repairContent: '更换烟感探头', repairFinish: '测试报警正常', totalPrice: 35, img: [src] },
+    ])
+    await expect(toast(page)).toHaveText('提交成功')
+    await expect(route(page, 'pages/control/control')).toBeVisible()
+    await open(page, url)
+    await expect(field(page, '请输入维修内容')).toHaveValue('')
+    await expect(screen(page).getByTestId('consume-table')).toHaveCount(0)
+  })
 })

@@ -1,7 +1,7 @@
 // Every key the app keeps in storage, with the type of its value. Screens name keys only
 // through this table, so a typo or a wrong value type fails the type check.
 import type { UserInfo } from '../api/account'
-import type { MaintenanceRecord, TemplateSystem } from '../api/maintenance'
+import type { MaintenanceRecord, RepairEntry, TemplateSystem } from '../api/maintenance'
 
 /** a building identifier as it arrives: a number or its digit text */
 export type BuildingId = number | string
@@ -30,6 +30,8 @@ export interface RepairDraft {
 export interface StorageKeyFamilies {
   /** a saved, unsubmitted maintenance form, one per building ("backCheck" + building id) */
   backCheck: MaintenanceRecord
+  /** an on-site feedback typed and not yet taken ("onsiteDraft" + building id + "-" + point code) */
+  onsiteDraft: { userId: number | string; repairs: RepairEntry[] }
   /** the repair form's unsent description and pictures ("repairDraft" + building id + "-" + point id) */
   repairDraft: RepairDraft
   /** the unsent repair note of a repair report ("repairNote" + report id) */
@@ -55,6 +57,7 @@ export const familyKey = <F extends keyof StorageKeyFamilies & string>(family: F
 /** key families that survive clearing the local cache and a sign-out: unsent work */
 export const KEPT_FAMILIES = [
   'backCheck',
+  'onsiteDraft',
   'repairDraft',
   'repairNote',
   'eventLog',
