@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { serviceWorker } from './scripts/vite-sw.js'
 import { ownIcons } from './scripts/vite-icons.js'
+import { lightIndexHtml } from './scripts/vite-index-html.js'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -11,7 +12,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'ORVANE_')
   const apiPort = process.env.PORT || '8080'
   return {
-    plugins: [ownIcons(), vue(), serviceWorker()],
+    plugins: [ownIcons(), vue(), lightIndexHtml(), serviceWorker()],
     base: './',
     // the deployment settings (ORVANE_*) reach the app as import.meta.env
     envPrefix: ['VITE_', 'ORVANE_'],
