@@ -231,6 +231,22 @@ test.describe('which draft is offered', () => {
     await expect(field(page, '检测部位').first()).toHaveValue('')
   })
 
+  test('left during the opening indicator, the screen asks nothing over the one beneath and the draft stays', async ({ page }) => {
+    const draft = { ...checkParams(2, 3, [1]), maintenanceSys: M[0].title }
+    await startSignedIn(page, 'fulltime', { selectBid: 3, backCheck3: draft })
+    await open(page, 'pages/work/service?bid=3')
+    await screen(page).getByRole('button', { name: '开始服务' }).click()
+    await pickSystems(page, [M[0].title], 'purpose')
+    await popup(page, 'purpose').getByRole('button', { name: '确定' }).click()
+    await expect(route(page, EXEC)).toBeVisible()
+    await page.goBack()
+    await expect(route(page, 'pages/work/service')).toBeVisible()
+    await page.waitForTimeout(1300)
+    await expect(dialog(page)).toHaveCount(0)
+    await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+    expect(await stored(page, 'backCheck3')).toMatchObject({ maintenanceSys: M[0].title })
+  })
+
   test("a plan's draft is restored from the service screen; a service draft is not from a plan", async ({ page }) => {
     await startSignedIn(page, 'fulltime', { selectBid: 2 })
     // saved from a plan
