@@ -209,6 +209,28 @@ test.describe('a plan carried out', () => {
   })
 })
 
+test.describe('going back', () => {
+  test('back right after "提交成功" leaves the user on the plan list, not one screen further', async ({ page }) => {
+    await startSignedIn(page, 'fulltime', { selectBid: 1 })
+    await open(page, 'pages/control/control')
+    await screen(page).getByText('维保计划', { exact: true }).click()
+    await expect(route(page, LIST)).toBeVisible()
+    const id = await createPlan(page, '进场检测')
+    await planRow(page, id).getByRole('button', { name: '开始' }).click()
+    await pickSystems(page, [E[0].title])
+    await popup(page).getByRole('button', { name: '提交' }).click()
+    await waitForChecklist(page)
+    await tapBar(page, '提交')
+    await sign(page)
+    await pad(page).getByRole('button', { name: '确认' }).click()
+    await expect(toast(page)).toHaveText('提交成功')
+    await page.goBack()
+    await expect(route(page, LIST)).toBeVisible()
+    await page.waitForTimeout(900)
+    await expect(route(page, LIST)).toBeVisible()
+  })
+})
+
 test.describe('which draft is offered', () => {
   test('A,B offers the A,B draft, B,A does not; "清除" removes it', async ({ page }) => {
     await startSignedIn(page, 'fulltime', { selectBid: 2 })
