@@ -109,6 +109,14 @@ test.describe('drawn with a finger, window 360 wide at pixel ratio 1', () => {
     await touchLine(cdp, along(at(await padBox(page), 0.3, 0.3), at(await padBox(page), 0.6, 0.6)))
     const { src, ink } = await confirmAndRead(page, '盖章确认')
     await expect(page.locator('.sign-seal')).toBeVisible()
+    // 450 × 240 of the 360 × 648 rectangle, turned, scaled with it: whole inside the drawing area
+    const seal = (await page.locator('.sign-seal').boundingBox())!
+    const area = await padBox(page)
+    expect(Math.abs(seal.width / area.width - 240 / 360)).toBeLessThan(0.01)
+    expect(Math.abs(seal.height / area.height - 450 / 648)).toBeLessThan(0.01)
+    expect(seal.x).toBeGreaterThanOrEqual(area.x)
+    expect(seal.x + seal.width).toBeLessThanOrEqual(area.x + area.width + 0.5)
+    expect(seal.y + seal.height).toBeLessThanOrEqual(area.y + area.height + 0.5)
     await expect.poll(() => saved(page)).toEqual([`${src};${user.seal}`])
     // the seal lies over the pad only: the uploaded signature has no red in it
     expect(ink.count).toBeGreaterThan(0)
