@@ -6,6 +6,11 @@ import { serviceWorker } from './scripts/vite-sw.js'
 import { ownIcons } from './scripts/vite-icons.js'
 import { lightIndexHtml } from './scripts/vite-index-html.js'
 
+const CORE =
+  /node_modules[\\/](@vue|vue|pinia)[\\/]|[\\/]src[\\/]((navigate|routes|config)\.ts|platform[\\/]|store[\\/]|composables[\\/]|shell[\\/]|utils[\\/](request|apis|common|services|push|workbench)\.ts|api[\\/](client|envelope|account|building|message)\.ts|components[\\/]icons?\.)|plugin-vue:export-helper/
+/** loaded when first used: never part of the core */
+const LATER = /pull-refresh|vant-ui|scan|qr-decode|video|canvas|ScanOverlay/
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 export default defineConfig(({ mode }) => {
@@ -25,6 +30,14 @@ export default defineConfig(({ mode }) => {
       target: 'es2020',
       cssCodeSplit: true,
       chunkSizeWarningLimit: 600,
+      rolldownOptions: {
+        output: {
+          // the shell, the platform layer and the small shared modules every first screen needs,
+          // as one file: over HTTP/1.1 with a phone's round trips, fifteen small files cost more than
+          // their bytes (each screen stays a chunk of its own, and so does everything loaded later)
+          codeSplitting: { groups: [{ name: 'core', test: (id: string) => CORE.test(id) && !LATER.test(id) }] },
+        },
+      },
     },
     server: {
       // dev: the demo backend answers everything that is not the app itself

@@ -2,7 +2,7 @@
 // - the entry's stylesheet (the theme, a few KiB) goes into the page as a <style>, instead of a
 //   stylesheet request that holds the first paint back;
 // - the app's code is requested once the launch screen is on screen: its script and preload tags
-//   wait in a <template>, which a small inline script puts into the page after the first frame.
+//   wait in a <template>, which a small inline script puts into the page after the first paint.
 //   (A phone paints the launch screen first either way; this way the code's download never
 //   competes with it.) Stylesheets of screens stay files, loaded with their chunks.
 import type { Plugin } from 'vite'
@@ -10,7 +10,7 @@ import type { Plugin } from 'vite'
 const LINK = /<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g
 const CODE = /<script type="module"[^>]*><\/script>|<link rel="modulepreload"[^>]*>/g
 
-// after the frame that shows the launch screen; a hidden page (no frames) gets it at once
+// once the browser reports the launch screen painted; a hidden page (no paint) gets it at once
 const LOADER = `<script>
 (function () {
   var done = false
@@ -19,9 +19,15 @@ const LOADER = `<script>
     done = true
     document.head.appendChild(document.getElementById('app-code').content.cloneNode(true))
   }
-  if (document.visibilityState === 'hidden') load()
-  else requestAnimationFrame(function () { setTimeout(load, 0) })
-  setTimeout(load, 300)
+  if (document.visibilityState === 'hidden' || !window.PerformanceObserver) return load()
+  try {
+    new PerformanceObserver(function (list) {
+      if (list.getEntriesByName('first-contentful-paint').length) setTimeout(load, 0)
+    }).observe({ type: 'paint', buffered: true })
+  } catch (e) {
+    load()
+  }
+  setTimeout(load, 1000)
 })()
 </script>`
 
@@ -41,8 +47,9 @@ export function lightIndexHtml(): Plugin {
           const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
           // addresses inside would resolve against the page instead of assets/: such a sheet stays a file
           if (/url\((?!\s*['"]?data:)/.test(css)) return tag
-          // a "</style" inside the sheet would end the element early
-          return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`
+          // a "</style" inside the sheet would end the element early; the disabled link, never
+          // fetched, tells the chunk loader the sheet is in the page already
+          return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style><link rel="stylesheet" href="./${file}" disabled>`
         })
         const code: string[] = []
         out = out.replace(CODE, (tag) => (code.push(tag), ''))

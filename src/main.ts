@@ -6,6 +6,7 @@ import { navigator, hasValue } from './platform'
 import { useUserStore } from './store/user'
 import { getUpdate } from './utils/common'
 import { lockPortrait } from './platform/system'
+import { prefetchAfterWorkbench, prefetchLaunchScreen } from './shell/prefetch'
 
 const app = createApp(App)
 const pinia = createPinia()
@@ -49,7 +50,8 @@ if ('serviceWorker' in window.navigator && import.meta.env.PROD) {
   ).observe({ type: 'resource', buffered: true })
 }
 
+prefetchLaunchScreen(location.hash)
 app.mount('#app')
 navigator.start()
 // what the user opens next is fetched while they look at what is shown
-void import('./shell/prefetch').then((m) => m.prefetchAfterWorkbench())
+prefetchAfterWorkbench()

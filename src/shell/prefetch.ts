@@ -25,12 +25,19 @@ function whenSettled(fn: () => void): void {
   else window.addEventListener('load', later, { once: true })
 }
 
+const BANNER = '/static/control/home_banner.jpg'
+
+/** A launch straight onto the workbench (its address kept from last time): its banner comes with its code. */
+export function prefetchLaunchScreen(hash: string): void {
+  if (hash.replace(/^#\/?/, '').split('?')[0] === routes.control.path) picture(BANNER)
+}
+
 /** The workbench's chunks and the pictures it shows for the signed-in role; the login screen without a sign-in. */
 export function prefetchWorkbench(): void {
   void loadScreen(routes.control.path)
   const role = useUserStore().userInfo.role
   const common = useCommonStore()
-  const pics = new Set<string>(['/static/control/home_banner.jpg'])
+  const pics = new Set<string>([BANNER])
   for (const t of tabBar.list) pics.add(tabIcon(t, t.path === routes.control.path))
   for (const e of menuFor(common.myCtrlList, role)) pics.add(e.icon)
   if (showsEventCentre(role)) {
