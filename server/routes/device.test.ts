@@ -99,6 +99,10 @@ describe('device list', () => {
     const nb = mains.find((d) => d.iotPlatformType === 1 && d.ownPartUnit === 1)!
     const detail = (await c.get('/device/device/detail', { deviceId: nb.deviceId, page: 1, limit: 10 })).data
     expect(detail.packageLogs).toHaveLength(3)
+    // newest first; the newest renewal is what the card runs to
+    const ends = (detail.packageLogs as Json[]).map((l) => l.expireTime)
+    expect(ends[0]).toBe(detail.expireTime)
+    expect([...ends].sort().reverse()).toEqual(ends)
     expect(detail.iccid).toBeTruthy()
     const sensors = await c.get('/device/devicepartunit/page', { deviceId: nb.deviceId, page: 1, limit: 20 })
     expect(sensors.data.total).toBeGreaterThanOrEqual(11)

@@ -542,6 +542,8 @@ function seedDevices(db: DB) {
         const nb = extra.nb ?? scene.platform === 1
         const sensors = extra.sensors ?? (scene.id === 9 ? 12 + (n % 3) : scene.id === 3 && n % 3 === 0 ? 3 : 0)
         const renewals = extra.nb ? 3 : 1 + (n % 3)
+        // days from now to the card's expiry (negative: ahead); the newest renewal reaches it
+        const expiresIn = n % 6 === 4 ? 10 : -(300 - n * 12)
         const id = Number(
           insDevice.run({
             bid,
@@ -559,12 +561,13 @@ function seedDevices(db: DB) {
             onlineAt: offline ? daysAgo((n % 5) + 6, 2) : daysAgo(n % 3, n),
             lastUpdate: offline ? daysAgo(n % 5, 3) : daysAgo(0, (n % 3) * 0.5),
             activation: daysAgo(120 + n * 9 + bid * 3),
-            expire: nb ? daysAgo(n % 6 === 4 ? 10 : -(300 - n * 12)).slice(0, 10) : '',
+            expire: nb ? daysAgo(expiresIn).slice(0, 10) : '',
             position: `${floor}层${place}`,
             ownPartUnit: sensors > 0 ? 1 : 0,
           }).lastInsertRowid,
         )
-        if (nb) for (let k = 0; k < renewals; k++) insPackage.run(id, 365, daysAgo(-(300 - n * 12) - 365 * (renewals - 1 - k)).slice(0, 10))
+        // older renewals reached earlier expiries, a year apart
+        if (nb) for (let k = 0; k < renewals; k++) insPackage.run(id, 365, daysAgo(expiresIn + 365 * (renewals - 1 - k)).slice(0, 10))
         if (sensors > 0) {
           for (let k = 1; k <= sensors; k++) {
             const kind = ['温度传感器', '剩余电流互感器', '水压传感器', '烟感探头'][k % 4]
