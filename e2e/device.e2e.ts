@@ -198,6 +198,40 @@ test.describe('device detail', () => {
     await expect(popup).toHaveCount(0)
   })
 
+  test('"暂无数据" only after the period has answered; the newest renewal is the card expiry', async ({ page }) => {
+    const s = await signedIn(page)
+    const dev = await nbDevice(page, s)
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    let empty = false
+    await page.route(`**${DETAIL}?*`, async (r) => {
+      await held
+      if (!empty) return r.continue()
+      const res = await r.fetch()
+      const body = (await res.json()) as { data: Record<string, unknown> }
+      await r.fulfill({ json: { ...body, data: { ...body.data, statusList: [] } } })
+    })
+    await open(page, `pages/device/device-date?item=${encodeURIComponent(JSON.stringify(dev))}`)
+    const card = screen(page).getByTestId('readings')
+    await expect(card.getByRole('tab', { name: '今天' })).toBeVisible()
+    await page.waitForTimeout(300)
+    await expect(card.locator('.no-data')).toHaveCount(0)
+    release()
+    await expect(card.getByTestId('reading').first()).toBeVisible()
+
+    // a period without readings says so once it has answered
+    empty = true
+    await card.getByRole('tab', { name: '本周' }).click()
+    await expect(card.locator('.no-data-title')).toHaveText('暂无数据')
+    await expect(card.getByTestId('reading')).toHaveCount(0)
+
+    const expiry = await screen(page).getByTestId('device-info').locator('.info-row', { hasText: '卡到期时间：' }).innerText()
+    await screen(page).getByRole('button', { name: '续期记录' }).click()
+    const ends = await page.locator('.van-popup:visible').getByTestId('renewal').locator('span:last-child').allTextContents()
+    expect(expiry).toContain(ends[0])
+    expect([...ends].sort().reverse()).toEqual(ends)
+  })
+
   test('sensors page ten at a time; an unreadable item sends nothing', async ({ page }) => {
     const s = await signedIn(page)
     const dev = await nbDevice(page, s)
