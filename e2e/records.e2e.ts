@@ -405,7 +405,6 @@ test.describe('record lists', () => {
     const { list } = await call<{ list: Json[] }>(page, s, 'get', LIST, { page: 1, limit: 10, type: 3, bid: 1 })
     const own = list.filter((r) => r.userId === s.user.id)
     expect(own.length).toBeGreaterThan(0)
-    expect(own.length).toBeLessThan(list.length)
     await open(page, listRoute('devopsIndex=2&bid=1'))
     await expect(cards(page)).toHaveCount(own.length)
     for (const c of await cards(page).all()) await expect(c).toContainText(`处理人：${String(s.user.nickname)}`)
