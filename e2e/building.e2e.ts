@@ -108,6 +108,19 @@ test.describe('hub', () => {
     }
   })
 
+  test('while the building is asked for, the circle says nothing; a refusal never reads as no score', async ({ page }) => {
+    await startSignedIn(page, 'supervisor')
+    await failNext(page, '/building/building/1', { kind: 'slow', ms: 1500 })
+    await open(page, `${HUB}?bid=1`)
+    await expect(route(page, HUB).getByTestId('hub-entry')).toHaveCount(8)
+    await expect(route(page, HUB).getByTestId('fire-rating')).toHaveText('')
+    await expect(route(page, HUB).getByTestId('fire-rating')).toHaveText('92')
+    await failNext(page, '/building/building/3', { kind: 'code', code: 500, msg: '服务繁忙' })
+    await open(page, `${HUB}?bid=3`)
+    await expect(toast(page)).toHaveText('服务繁忙')
+    await expect(route(page, HUB).getByTestId('fire-rating')).toHaveText('')
+  })
+
   test('as fulltime: no notice; a building without score says so', async ({ page }) => {
     await startSignedIn(page, 'fulltime')
     await open(page, `${HUB}?bid=3`)
