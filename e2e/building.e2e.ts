@@ -211,6 +211,19 @@ test.describe('equipment register', () => {
     await shot(page, 'register-seven')
   })
 
+  test('fields line up with the headings above them, in the register and in the panel', async ({ page }) => {
+    await startSignedIn(page, 'supervisor')
+    await open(page, `${REGISTER}?bid=1`)
+    const left = async (l: ReturnType<Page['locator']>) => (await l.boundingBox())!.x
+    const kind = kindCard(page, '消防供配电设施', '发电机组')
+    expect(await left(kind.locator('.van-field__label').first())).toBeCloseTo(await left(kind.locator('.kind-name')), 0)
+    await screen(page).getByTestId('register-toggle').click()
+    await picker(page).getByText('消防供配电设施').click()
+    await picker(page).getByText('配电箱', { exact: true }).click()
+    const panel = screen(page).getByTestId('panel')
+    expect(await left(panel.locator('.van-field__label').first())).toBeCloseTo(await left(panel.locator('.panel-system')), 0)
+  })
+
   test('registers a distribution box end to end: panel, picker 80 ms later, two levels only, checks, success, and edits it', async ({
     page,
   }) => {
