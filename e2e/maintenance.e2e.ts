@@ -310,6 +310,25 @@ test.describe('which draft is offered', () => {
 })
 
 test.describe('plan list per role', () => {
+  test('a swiped own row asks for its deletion; the plan stays listed until the request is reviewed', async ({ page }) => {
+    await startSignedIn(page, 'fulltime', { selectBid: 1 })
+    await open(page, `${LIST}?bid=1`)
+    const id = await createPlan(page, '维护保养')
+    const row = planRow(page, id)
+    const box = (await row.boundingBox())!
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 8 })
+    await page.mouse.up()
+    const asked = posts(page, '/maintenance/maintenanceplan/delete')
+    await row.getByRole('button', { name: '删除' }).click()
+    await answerDialog(page, '是否申请删除该维保计划', '确定')
+    await expect(toast(page)).toHaveText('删除申请已提交')
+    expect(asked.map((r) => r.postDataJSON())).toEqual([{ id }])
+    await expect(planRow(page, id)).toBeVisible()
+    await expect(planRow(page, id).getByRole('button', { name: '开始' })).toBeVisible()
+  })
+
   test('full-time firefighter: own plans, no toggle, the plus button; others\u2019 rows cannot be swiped', async ({ page }) => {
     await startSignedIn(page, 'fulltime', { selectBid: 1 })
     await open(page, `${LIST}?bid=1`)
