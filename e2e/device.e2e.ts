@@ -285,6 +285,11 @@ test.describe('cameras', () => {
     const native = await video.evaluate((v: HTMLVideoElement) => v.canPlayType('application/vnd.apple.mpegurl') !== '')
     expect(hlsChunk.length > 0).toBe(!native)
     await expect(title(page)).toHaveText('监控信息', { timeout: 4000 })
+    // the dark bar with white text, no light seam under it
+    const bar = screen(page).locator('.title-bar')
+    await expect(bar).toHaveCSS('background-color', 'rgb(61, 61, 61)')
+    await expect(bar).toHaveCSS('color', 'rgb(255, 255, 255)')
+    await expect(bar).toHaveCSS('border-bottom-color', 'rgb(61, 61, 61)')
     await expect(screen(page).getByTestId('live-player')).toHaveCount(1)
 
     // the app in the background: no players; back in front: made anew, the first starting by itself
