@@ -9,7 +9,11 @@ const LIST_PATH = '/device/devicefault/page'
 const BIG_PAGE = 100
 const LOADED = 1000
 const NEXT_PAGE = 3
-const TOTAL = LOADED + NEXT_PAGE + BIG_PAGE
+/** the longest page any list asks for, appended at the phone's speed (4× slower CPU) */
+const PAGE_OF_20 = 20
+const CPU_SLOWDOWN = 4
+const TARGET_PAGE_OF_20_MS = 50
+const TOTAL = LOADED + NEXT_PAGE + BIG_PAGE + PAGE_OF_20
 const FRAME_MS = 1000 / 60
 /** how far the finger scrolls back up through the loaded list, and how fast */
 const SCROLL_PX = 40_000
@@ -34,10 +38,14 @@ export interface AlarmListFigures {
   events: number
   appendNextPage: AppendFigures
   appendBigPage: AppendFigures
-  scroll: { frames: number; medianMs: number; p95Ms: number; maxMs: number; slowFrames: number; distancePx: number }
+  /** a page of 20 after the 1,103 rows, with the CPU 4× slower */
+  appendPageOf20At4x: AppendFigures
+  /** wheel scrolling back up: `movedPx` is how far the list really moved */
+  scroll: { frames: number; medianMs: number; p95Ms: number; maxMs: number; slowFrames: number; distancePx: number; movedPx: number }
   heapUsedMB: number
   domNodes: number
   targetMet: boolean
+  pageOf20TargetMet: boolean
 }
 
 // ---- the replies ----
@@ -68,9 +76,9 @@ function event(n: number) {
   }
 }
 
-/** The replies in the order the list asks: ten big pages, the next page, one more big page. */
+/** The replies in the order the list asks: ten big pages, the next page, one more big page, a page of 20. */
 function replies(): string[] {
-  const sizes = [...Array.from({ length: LOADED / BIG_PAGE }, () => BIG_PAGE), NEXT_PAGE, BIG_PAGE]
+  const sizes = [...Array.from({ length: LOADED / BIG_PAGE }, () => BIG_PAGE), NEXT_PAGE, BIG_PAGE, PAGE_OF_20]
   let from = 0
   return sizes.map((size) => {
     const list = Array.from({ length: size }, (_, i) => event(from + i))
@@ -110,7 +118,7 @@ async function signIn(page: Page, baseURL: string): Promise<{ token: string; use
 
 // ---- in the page ----
 
-const cardCount = (page: Page) => page.locator(`${CARDS} > .card`).count()
+const cardCount = (page: Page) => page.locator(`${CARDS} > .list-card`).count()
 
 /** The swipe that reaches the bottom: a little above it, then the end. */
 async function swipeToBottom(page: Page, firstStep = true): Promise<void> {
@@ -126,7 +134,7 @@ async function loadUntil(page: Page, n: number): Promise<void> {
   while ((await cardCount(page)) < n) {
     const before = await cardCount(page)
     await swipeToBottom(page)
-    await page.waitForFunction(([sel, k]) => document.querySelectorAll(`${sel} > .card`).length > k, [CARDS, before] as const, {
+    await page.waitForFunction(([sel, k]) => document.querySelectorAll(`${sel} > .list-card`).length > k, [CARDS, before] as const, {
       timeout: 10_000,
     })
   }
@@ -196,8 +204,8 @@ async function measureAppend(page: Page, cdp: CDPSession, events: number): Promi
   }
 }
 
-/** Frame times while a finger scrolls a long way back up the list. */
-async function measureScroll(page: Page, cdp: CDPSession) {
+/** Frame times while the wheel scrolls a long way back up the list. */
+async function measureScroll(page: Page) {
   const distance = Math.min(
     SCROLL_PX,
     await page.locator('[data-route="pages/devops/devops-list"] .page-body').evaluate((el) => el.scrollTop),
@@ -212,17 +220,18 @@ async function measureScroll(page: Page, cdp: CDPSession) {
     })
   })()`)
   const viewport = page.viewportSize() ?? { width: 390, height: 844 }
-  // one long touch swipe after another, at a brisk reading speed
-  for (let left = distance; left > 0; left -= 4000) {
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: Math.round(viewport.width / 2),
-      y: Math.round(viewport.height * 0.6),
-      yDistance: Math.min(4000, left),
-      speed: SCROLL_SPEED,
-      gestureSourceType: 'touch',
-      preventFling: true,
-    })
+  // the mouse wheel, a notch per frame at a brisk reading speed: in this Chromium a synthesized
+  // touch gesture does not move the list, so the frames would be those of an idle page
+  const scroller = page.locator('[data-route="pages/devops/devops-list"] .page-body')
+  const from = await scroller.evaluate((el) => el.scrollTop)
+  await page.mouse.move(Math.round(viewport.width / 2), Math.round(viewport.height * 0.6))
+  const notch = Math.round(SCROLL_SPEED / 60)
+  for (let left = distance; left > 0; left -= notch) {
+    await page.mouse.wheel(0, -Math.min(notch, left))
+    await page.waitForTimeout(FRAME_MS)
   }
+  await page.waitForTimeout(200)
+  const movedPx = Math.round(from - (await scroller.evaluate((el) => el.scrollTop)))
   const frames = await page.evaluate(() => {
     const w = window as unknown as { __frames: number[]; __framing: boolean }
     w.__framing = false
@@ -239,10 +248,12 @@ async function measureScroll(page: Page, cdp: CDPSession) {
     // a frame that took longer than one and a half refreshes was visibly late
     slowFrames: gaps.filter((g) => g > FRAME_MS * 1.5).length,
     distancePx: Math.round(distance),
+    movedPx,
   }
 }
 
-export async function benchAlarmList(browser: Browser, baseURL: string): Promise<AlarmListFigures> {
+/** `plainCards`: the cards without `content-visibility` (what they cost without it) */
+export async function benchAlarmList(browser: Browser, baseURL: string, opts: { plainCards?: boolean } = {}): Promise<AlarmListFigures> {
   const { defaultBrowserType: _type, ...phone } = devices['Pixel 7']
   const ctx = await browser.newContext({ ...phone, baseURL, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
   const page = await ctx.newPage()
@@ -264,11 +275,17 @@ export async function benchAlarmList(browser: Browser, baseURL: string): Promise
     await cdp.send('Performance.enable')
 
     await page.goto(`${baseURL}/#/${ROUTE}`)
-    await page.locator(`${CARDS} > .card`).first().waitFor()
+    if (opts.plainCards) await page.addStyleTag({ content: '.list-card { content-visibility: visible !important }' })
+    await page.locator(`${CARDS} > .list-card`).first().waitFor()
     await loadUntil(page, LOADED)
     const appendNextPage = await measureAppend(page, cdp, NEXT_PAGE)
     const appendBigPage = await measureAppend(page, cdp, BIG_PAGE)
-    const scroll = await measureScroll(page, cdp)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const appendPageOf20At4x = await measureAppend(page, cdp, PAGE_OF_20)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    const scroll = await measureScroll(page)
+    if (scroll.movedPx < scroll.distancePx / 2)
+      throw new Error(`alarm-list bench: the list moved ${scroll.movedPx} px of ${scroll.distancePx}`)
 
     await cdp.send('HeapProfiler.collectGarbage')
     const m = await metrics(cdp)
@@ -276,10 +293,12 @@ export async function benchAlarmList(browser: Browser, baseURL: string): Promise
       events: await cardCount(page),
       appendNextPage,
       appendBigPage,
+      appendPageOf20At4x,
       scroll,
       heapUsedMB: round(m.JSHeapUsedSize / 1024 / 1024),
       domNodes: m.Nodes,
       targetMet: appendNextPage.scriptMs < TARGET_APPEND_MS,
+      pageOf20TargetMet: appendPageOf20At4x.mainThreadMs < TARGET_PAGE_OF_20_MS,
     }
   } catch (e) {
     throw crashed ? new Error('alarm-list bench: the page crashed', { cause: e }) : e

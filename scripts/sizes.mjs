@@ -1,4 +1,6 @@
-// Prints the gzip size of every built chunk and what the first screen loads.
+// Prints the gzip size of every built chunk and what index.html names (its code, and its stylesheet,
+// which the build inlines). What a cold start really fetches, screens and pictures included, is
+// measured in the browser by `npm run bench`.
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
@@ -10,7 +12,7 @@ const kib = (n) => (n / 1024).toFixed(1).padStart(7) + ' KiB'
 const files = fs.readdirSync(path.join(dist, 'assets')).filter((f) => /\.(js|css)$/.test(f))
 const rows = files.map((f) => ({ f, size: gz(path.join(dist, 'assets', f)) })).sort((a, b) => b.size - a.size)
 
-// what index.html pulls in before any screen is opened
+// what index.html names before any screen is opened
 const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
 const first = new Set([...html.matchAll(/(?:src|href)="\.\/assets\/([^"]+)"/g)].map((m) => m[1]))
 let js = 0
@@ -24,6 +26,6 @@ export const firstScreen = { js, css }
 
 if (process.argv[1] && import.meta.url.endsWith(path.basename(process.argv[1]))) {
   console.log('gzip size of each chunk:')
-  for (const r of rows) console.log(`${kib(r.size)}  ${r.f}${first.has(r.f) ? '  (first screen)' : ''}`)
-  console.log(`first screen: ${kib(js).trim()} JS (budget 100 KiB), ${kib(css).trim()} CSS (budget 25 KiB)`)
+  for (const r of rows) console.log(`${kib(r.size)}  ${r.f}${first.has(r.f) ? '  (index.html)' : ''}`)
+  console.log(`named by index.html: ${kib(js).trim()} JS, ${kib(css).trim()} CSS (inlined); the bench measures a cold start`)
 }

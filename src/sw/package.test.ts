@@ -7,6 +7,7 @@ import {
   readManifest,
   readState,
   scopePath,
+  staleAppCaches,
   unusedCaches,
   withoutStale,
 } from './package'
@@ -98,5 +99,21 @@ describe('installing and keeping packages', () => {
     expect(readState({ active: { ...good, cache: 'orvane-sw' } })).toEqual({ active: null, previous: null })
     expect(readState({ active: { ...good, files: ['../x.js'] } })).toEqual({ active: null, previous: null })
     expect(readState('junk')).toEqual({ active: null, previous: null })
+  })
+})
+
+describe("the deployed build's own cache", () => {
+  it.each([
+    { names: [], current: 'orvane-app-1700000000300', drop: [] },
+    // the build before stays for pages still running it; older ones, and by number not by text
+    {
+      names: ['orvane-app-1700000000300', 'orvane-app-999999999999', 'orvane-app-1700000000200', 'orvane-app-1700000000100'],
+      current: 'orvane-app-1700000000300',
+      drop: ['orvane-app-999999999999', 'orvane-app-1700000000100'],
+    },
+    // package caches and the worker's own records are not its business
+    { names: ['orvane-sw', 'orvane-pkg-1.02.23-abc', 'orvane-app-5', 'orvane-app-7'], current: 'orvane-app-7', drop: [] },
+  ])('drops all but the current build and the one before: $names', ({ names, current, drop }) => {
+    expect(staleAppCaches(names, current)).toEqual(drop)
   })
 })
