@@ -343,6 +343,36 @@ test.describe('a refused camera', () => {
   })
 })
 
+test.describe('points typed in one after the other', () => {
+  test.use(camera(null, false))
+
+  test('a point answered while the entry before is still out is posted too; a double tap posts once', async ({ page }) => {
+    const { s, patrol } = await openPatrol(page, 'supervisor')
+    const posts = watch(page, ADD_LOG)
+    const typeIn = async (code: string) => {
+      await screen(page).getByRole('button', { name: '扫描二维码' }).click()
+      await page.getByPlaceholder('请输入二维码下方的编号').fill(code)
+      await page.locator('.scan').getByRole('button', { name: '确定' }).click()
+      await expect(dialog(page)).toContainText('当前设备情况')
+    }
+    // a slow network: the first entry is still out when the next point is answered
+    await failNext(page, ADD_LOG, { kind: 'slow', ms: 2500 })
+    await typeIn('1')
+    await dialog(page).getByRole('button', { name: '正常' }).click()
+    await typeIn('2')
+    await dialog(page).getByRole('button', { name: '正常' }).dblclick()
+    await expect.poll(() => posts.map(body).map((b) => b.pid)).toEqual(['1', '2'])
+    await expect
+      .poll(async () => (await detail(page, s, patrol.id)).logs.map((l) => [l.pid, l.status]), { timeout: 5000 })
+      .toEqual([
+        ['2', 1],
+        ['1', 1],
+      ])
+    await expect(screen(page).locator('.patrol-log')).toHaveCount(2)
+    expect(posts).toHaveLength(2)
+  })
+})
+
 // ---- without scanning ----
 
 test.describe('the patrol screen', () => {
