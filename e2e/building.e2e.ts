@@ -214,6 +214,36 @@ test.describe('equipment register', () => {
     await shot(page, 'register-seven')
   })
 
+  test('texts typed while a save is out are saved after it, or kept when not saved yet', async ({ page }) => {
+    await startSignedIn(page, 'supervisor')
+    await open(page, `${REGISTER}?bid=2`)
+    const sent = watch(page, '/building/buildingequipment/update')
+    const kind = screen(page).getByTestId('kind').first()
+    const brand = kind.locator('input').first()
+    await expect(brand).not.toHaveValue('')
+    await brand.fill('品牌一')
+    await failNext(page, '/building/buildingequipment/update', { kind: 'slow', ms: 1500 })
+    await kind.getByTestId('save').click()
+    await brand.fill('品牌二')
+    await kind.getByTestId('save').click()
+    await expect
+      .poll(() => sent.map((r) => (r.postDataJSON() as { parameters: string[] }).parameters[0]), { timeout: 5000 })
+      .toEqual(['品牌一', '品牌二'])
+    await expect(toast(page)).toHaveText('更新成功')
+    await page.waitForTimeout(300)
+    await page.reload()
+    await expect(brand).toHaveValue('品牌二')
+
+    // typed while the save was out and not saved: still there after a reload
+    await failNext(page, '/building/buildingequipment/update', { kind: 'slow', ms: 1000 })
+    await brand.fill('品牌三')
+    await kind.getByTestId('save').click()
+    await brand.fill('品牌四')
+    await expect(toast(page)).toHaveText('更新成功', { timeout: 5000 })
+    await page.reload()
+    await expect(brand).toHaveValue('品牌四')
+  })
+
   test('fields line up with the headings above them, in the register and in the panel', async ({ page }) => {
     await startSignedIn(page, 'supervisor')
     await open(page, `${REGISTER}?bid=1`)
