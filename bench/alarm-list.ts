@@ -187,7 +187,12 @@ async function measureAppend(page: Page, cdp: CDPSession, events: number): Promi
     [CARDS, before + events] as const,
   )
   const m0 = await metrics(cdp)
-  await swipeToBottom(page, false)
+  // the swipe from inside the page: the test runner's own selector engine would run in the
+  // measured window (at 4× CPU, over 50,000 nodes, it costs more than the append)
+  await page.evaluate((sel) => {
+    const el = document.querySelector(`${sel} .page-body`)
+    el?.scrollTo(0, el.scrollHeight)
+  }, '[data-route="pages/devops/devops-list"]')
   const t = await page.evaluate(async () => {
     const w = window as unknown as { __appended: Promise<{ inDom: number; drawn: number }>; __listRead: number }
     const { inDom, drawn } = await w.__appended

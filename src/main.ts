@@ -51,7 +51,11 @@ if ('serviceWorker' in window.navigator && import.meta.env.PROD) {
 }
 
 prefetchLaunchScreen(location.hash)
-app.mount('#app')
-navigator.start()
-// what the user opens next is fetched while they look at what is shown
-prefetchAfterWorkbench()
+// the first screen is built in a task of its own: on a slow phone, evaluating the code and
+// building the screen in one go would hold the main thread for one long stretch
+setTimeout(() => {
+  app.mount('#app')
+  navigator.start()
+  // what the user opens next is fetched while they look at what is shown
+  prefetchAfterWorkbench()
+})
