@@ -24,6 +24,8 @@ const CARDS = '[data-route="pages/devops/devops-list"] .cards'
 
 export interface AppendFigures {
   events: number
+  /** the longest frame between the reply and the rows drawn, 50 ms or more (0: every frame was shorter) */
+  longestFrameMs: number
   /** script from the reply's body being read to the rows being in the document (parse, request client, list, render) */
   scriptMs: number
   /** the same start to the first frame drawn with the rows (adds style and layout) */
@@ -173,7 +175,10 @@ async function measureAppend(page: Page, cdp: CDPSession, events: number): Promi
   await page.evaluate(
     ([sel, n]) => {
       const host = document.querySelector(sel)!
-      const w = window as unknown as { __appended: Promise<{ inDom: number; drawn: number }> }
+      const w = window as unknown as { __appended: Promise<{ inDom: number; drawn: number }>; __frames: PerformanceEntry[] }
+      // frames that held the main thread 50 ms or more (script, style, layout and paint of the frame)
+      w.__frames = []
+      new PerformanceObserver((l) => w.__frames.push(...l.getEntries())).observe({ type: 'long-animation-frame' })
       w.__appended = new Promise((resolve) => {
         const mo = new MutationObserver(() => {
           if (host.children.length < n) return
@@ -194,15 +199,26 @@ async function measureAppend(page: Page, cdp: CDPSession, events: number): Promi
     el?.scrollTo(0, el.scrollHeight)
   }, '[data-route="pages/devops/devops-list"]')
   const t = await page.evaluate(async () => {
-    const w = window as unknown as { __appended: Promise<{ inDom: number; drawn: number }>; __listRead: number }
+    const w = window as unknown as {
+      __appended: Promise<{ inDom: number; drawn: number }>
+      __listRead: number
+      __frames: PerformanceEntry[]
+    }
     const { inDom, drawn } = await w.__appended
-    return { read: w.__listRead, inDom, drawn }
+    await new Promise((r) => setTimeout(r, 50))
+    // the longest frame from the reply to the rows drawn; none reported means under 50 ms
+    const longest = Math.max(
+      0,
+      ...w.__frames.filter((f) => f.startTime + f.duration >= w.__listRead && f.startTime <= drawn).map((f) => f.duration),
+    )
+    return { read: w.__listRead, inDom, drawn, longest }
   })
   const m1 = await metrics(cdp)
   return {
     events,
     scriptMs: round(t.inDom - t.read),
     toFrameMs: round(t.drawn - t.read),
+    longestFrameMs: round(t.longest),
     mainThreadMs: ms(m0, m1, 'TaskDuration'),
     layoutMs: ms(m0, m1, 'LayoutDuration'),
     styleMs: ms(m0, m1, 'RecalcStyleDuration'),
