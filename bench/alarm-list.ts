@@ -205,7 +205,7 @@ async function measureAppend(page: Page, cdp: CDPSession, events: number): Promi
       __frames: PerformanceEntry[]
     }
     const { inDom, drawn } = await w.__appended
-    await new Promise((r) => setTimeout(r, 50))
+    await new Promise((r) => setTimeout(r, 300))
     // the longest frame from the reply to the rows drawn; none reported means under 50 ms
     const longest = Math.max(
       0,
