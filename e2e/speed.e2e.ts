@@ -105,13 +105,15 @@ test.describe('files fetched', () => {
 
   test('the uploader is not fetched on the login screen until the application form opens', async ({ page }) => {
     const uploader = () => seenScripts.filter((p) => /\/assets\/(pic-uploader|uploader|image-preview)-/.test(p))
-    const seenScripts: string[] = []
+    const seenScripts: string[] = [] // every path asked for
     page.on('request', (r) => seenScripts.push(new URL(r.url()).pathname))
     await open(page, LOGIN)
     const login = route(page, LOGIN)
     await expect(login.getByPlaceholder('请输入用户名')).toBeVisible()
     await page.waitForLoadState('networkidle')
     expect(uploader()).toEqual([])
+    // the logo: once for the screen (the page's icon and the launch screen are drawn in the page)
+    expect(seenScripts.filter((p) => p.endsWith('/static/logo.png'))).toHaveLength(1)
     await login.getByText('消防员申请').click()
     await expect(login.locator('.van-uploader')).toBeVisible()
     expect(uploader().length).toBeGreaterThan(0)
