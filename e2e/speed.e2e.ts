@@ -48,9 +48,16 @@ test.describe('the launch screen', () => {
         w.box = w.painted?.getBoundingClientRect() ?? null
       })
     })
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname))
     await page.goto('/')
     const entry = page.getByTestId('entry-screen')
     await expect(entry.locator('#launch')).toBeVisible()
+    // while it waits, the workbench's code and banner are fetched
+    await expect
+      .poll(() => ['/assets/control-', '/static/control/home_banner.jpg'].filter((p) => !asked.some((a) => a.startsWith(p))))
+      .toEqual([])
+    expect(await page.evaluate(() => location.hash)).not.toContain('control')
     const same = await page.evaluate(() => {
       const w = window as unknown as { painted: Element | null; box: DOMRect | null }
       const now = document.querySelector('[data-testid="entry-screen"] #launch')
