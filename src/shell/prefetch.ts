@@ -1,7 +1,7 @@
 // Fetching ahead: while the entry screen waits its 2.5 s, the workbench's code and pictures come in;
 // once the workbench is idle, the alarm list and detail follow, so the first tap on them is quick.
 import { watch } from 'vue'
-import { navigator, hasValue } from '@/platform'
+import { navigator, hasValue, storage } from '@/platform'
 import { routes, tabBar, tabIcon } from '@/routes'
 import { useUserStore } from '@/store/user'
 import { useCommonStore } from '@/store/modules/common'
@@ -35,7 +35,9 @@ export function prefetchLaunchScreen(hash: string): void {
 /** The workbench's chunks and the pictures it shows for the signed-in role; the login screen without a sign-in. */
 export function prefetchWorkbench(): void {
   void loadScreen(routes.control.path)
-  const role = useUserStore().userInfo.role
+  // the stored record: the store's copy is filled only once the refresh has answered
+  const stored = storage().get('userInfo')
+  const role = useUserStore().userInfo.role ?? (stored ? stored.role : undefined)
   const common = useCommonStore()
   const pics = new Set<string>([BANNER])
   for (const t of tabBar.list) pics.add(tabIcon(t, t.path === routes.control.path))
