@@ -34,7 +34,7 @@ export function prefetchLaunchScreen(hash: string): void {
 
 /** The workbench's chunks and the pictures it shows for the signed-in role; the login screen without a sign-in. */
 export function prefetchWorkbench(): void {
-  void loadScreen(routes.control.path)
+  loadScreen(routes.control.path).catch(() => {})
   // the stored record: the store's copy is filled only once the refresh has answered
   const stored = storage().get('userInfo')
   const role = useUserStore().userInfo.role ?? (stored ? stored.role : undefined)
@@ -48,7 +48,7 @@ export function prefetchWorkbench(): void {
     for (const s of TERMINAL_LIST) pics.add(terminalIcon(s))
   }
   for (const p of pics) picture(p)
-  if (!hasValue('token')) void loadScreen(routes.login.path)
+  if (!hasValue('token')) loadScreen(routes.login.path).catch(() => {})
 }
 
 let started = false
@@ -61,10 +61,11 @@ export function prefetchAfterWorkbench(): void {
       started = true
       queueMicrotask(() => stop())
       whenSettled(() => {
-        void loadScreen(routes['devops-list'].path)
-        void loadScreen(routes['devops-info'].path)
+        // fetched ahead only: a failure here is met again, and told, when the screen opens
+        loadScreen(routes['devops-list'].path).catch(() => {})
+        loadScreen(routes['devops-info'].path).catch(() => {})
         // the toast and dialog that tell of a failure: kept with the app, so they can tell of no network too
-        void import('@/platform/vant-ui')
+        import('@/platform/vant-ui').catch(() => {})
       })
     },
     { immediate: true },

@@ -140,7 +140,8 @@ async function keepEntry(): Promise<void> {
 
 worker.addEventListener('fetch', (e) => {
   const req = e.request
-  if (req.method !== 'GET') return
+  // a request that asks past every cache (the page checking which build the site serves)
+  if (req.method !== 'GET' || req.cache === 'no-store') return
   const path = scopePath(new URL(req.url), scope)
   if (path === null) return
   const entry = req.mode === 'navigate'
