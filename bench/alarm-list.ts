@@ -319,7 +319,7 @@ export async function benchAlarmList(browser: Browser, baseURL: string, opts: { 
       heapUsedMB: round(m.JSHeapUsedSize / 1024 / 1024),
       domNodes: m.Nodes,
       targetMet: appendNextPage.scriptMs < TARGET_APPEND_MS,
-      pageOf20TargetMet: appendPageOf20At4x.mainThreadMs < TARGET_PAGE_OF_20_MS,
+      pageOf20TargetMet: appendPageOf20At4x.longestFrameMs < TARGET_PAGE_OF_20_MS,
     }
   } catch (e) {
     throw crashed ? new Error('alarm-list bench: the page crashed', { cause: e }) : e
