@@ -30,7 +30,7 @@ describe('a screen that fails to load', () => {
     expect(await reloadIfRebuilt()).toBe(reloads)
     expect(reload).toHaveBeenCalledTimes(reloads ? 1 : 0)
     // asked past the worker's copy of the running build
-    expect(fetch.mock.calls[0][1]).toMatchObject({ cache: 'no-store' })
+    expect((fetch.mock.calls[0] as unknown[])[1]).toMatchObject({ cache: 'no-store' })
   })
 
   it('starts again once per new build, so a screen missing from it too does not loop', async () => {
