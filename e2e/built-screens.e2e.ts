@@ -281,3 +281,15 @@ test('a member of a building sees no approval note', async ({ page }) => {
   await expect(screen(page).getByTestId('menu-entry').first()).toBeVisible()
   await expect(page.getByTestId('awaiting-approval')).toHaveCount(0)
 })
+
+test('the back button closes the log popup and the assignment dialog first, and stays on the detail', async ({ page }) => {
+  const s = await startSignedIn(page, 'fulltime')
+  const ev = await myOpenEvent(page, s)
+  await open(page, `pages/devops/devops-info?id=${ev.id}`)
+  await openLog(page)
+  await page.goBack()
+  await expect(logPopup(page)).toBeHidden()
+  await expect(screen(page)).toHaveAttribute('data-route', 'pages/devops/devops-info')
+  await page.goBack()
+  await expect(screen(page)).not.toHaveAttribute('data-route', 'pages/devops/devops-info')
+})

@@ -17,7 +17,7 @@ const inBrowser = typeof window !== 'undefined' && typeof history !== 'undefined
 export const navigator = createNavigator(
   inBrowser
     ? browserHistory(
-        () => navigator.navigateBack(),
+        () => navigator.backKey(),
         (url) => navigator.navigateTo(url),
       )
     : null,

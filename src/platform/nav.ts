@@ -82,6 +82,8 @@ export function createNavigator(history: HistoryAdapter | null) {
   const state = reactive({ stack: [] as PageEntry[], tabs: [] as PageEntry[] })
   const current = computed<PageEntry | undefined>(() => state.stack[state.stack.length - 1])
   const listeners: ((e: PageEntry | undefined) => void)[] = []
+  // overlays open over the top screen (scanner, popups), newest last: the back key closes them first
+  const backGuards: (() => void)[] = []
 
   function fire(e: PageEntry, ev: Lifecycle, arg?: unknown): void {
     if (e.queue) {
@@ -167,6 +169,22 @@ export function createNavigator(history: HistoryAdapter | null) {
     },
     onChange(fn: (e: PageEntry | undefined) => void) {
       listeners.push(fn)
+    },
+
+    /** while registered, the back key closes this overlay instead of leaving the screen */
+    guardBack(close: () => void): () => void {
+      backGuards.push(close)
+      return () => {
+        const at = backGuards.lastIndexOf(close)
+        if (at >= 0) backGuards.splice(at, 1)
+      }
+    },
+
+    /** the back key or the browser's back button: the newest overlay closes first, else the top screen goes */
+    backKey(): void {
+      const close = backGuards.pop()
+      if (close) close()
+      else nav.navigateBack()
     },
 
     navigateTo(url: string): void {

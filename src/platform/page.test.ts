@@ -33,3 +33,22 @@ describe('page hooks', () => {
     expect(active.value).toBe(true)
   })
 })
+
+describe('the back key', () => {
+  it('closes the newest overlay first, then the screen', () => {
+    installFakes({ token: 'T' })
+    navigator.reLaunch('pages/test/test?a=1')
+    navigator.navigateTo('pages/test/test?b=2')
+    const closed: string[] = []
+    navigator.guardBack(() => closed.push('sheet'))
+    const offPopup = navigator.guardBack(() => closed.push('popup'))
+    offPopup()
+    navigator.guardBack(() => closed.push('scanner'))
+    navigator.backKey()
+    navigator.backKey()
+    expect(closed).toEqual(['scanner', 'sheet'])
+    expect(navigator.current.value?.url).toBe('pages/test/test?b=2')
+    navigator.backKey()
+    expect(navigator.current.value?.url).toBe('pages/test/test?a=1')
+  })
+})

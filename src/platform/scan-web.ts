@@ -95,8 +95,10 @@ export function runScan(o: ScanOptions = {}, deps: ScanDeps = webDeps()): Promis
       }
     })
     window.addEventListener('pagehide', interrupt)
-    // the back button closes the scanner
+    // the back button closes the scanner, and only the scanner: the screen stack leaves the screen
+    // in place while the guard is there (a page without the stack hears the popstate alone)
     window.addEventListener('popstate', interrupt)
+    const unguard = navigator.guardBack(interrupt)
     o.signal?.addEventListener('abort', interrupt)
 
     let app: App | null = null
@@ -107,6 +109,7 @@ export function runScan(o: ScanOptions = {}, deps: ScanDeps = webDeps()): Promis
       scope.stop()
       window.removeEventListener('pagehide', interrupt)
       window.removeEventListener('popstate', interrupt)
+      unguard()
       o.signal?.removeEventListener('abort', interrupt)
       // the overlay stops the camera before it reports; unmounting it stops it in any case
       app?.unmount()
