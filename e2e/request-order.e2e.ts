@@ -14,7 +14,9 @@ function record(page: Page): string[] {
     if (u.origin !== new URL(page.url() || 'http://x').origin) return
     if (/^\/(assets|static|demo|uploads|sw\.js|index\.html|manifest|favicon)/.test(u.pathname) || u.pathname === '/') return
     const q = [...u.searchParams.entries()].sort(([a], [b]) => a.localeCompare(b)).map(([k, v]) => `${k}=${v}`)
-    seen.push(`${r.method()} ${u.pathname}${q.length ? `?${q.join('&')}` : ''}`)
+    // which event is first depends on what other tests did to the building: its id is not the point
+    const path = u.pathname.replace(/^\/device\/devicefault\/\d+$/, '/device/devicefault/:id')
+    seen.push(`${r.method()} ${path}${q.length ? `?${q.join('&')}` : ''}`)
   })
   return seen
 }
@@ -61,6 +63,6 @@ const EXPECTED = {
     'GET /building/building/1',
     'GET /device/devicefault/page?buildingId=1&eventType=2&limit=3&page=1&status=0',
   ],
-  detail: ['GET /device/devicefault/3', 'GET /building/building/1'],
+  detail: ['GET /device/devicefault/:id', 'GET /building/building/1'],
   back: ['GET /building/building/1'],
 }
