@@ -293,3 +293,16 @@ test('the back button closes the log popup and the assignment dialog first, and 
   await page.goBack()
   await expect(screen(page)).not.toHaveAttribute('data-route', 'pages/devops/devops-info')
 })
+
+test('the back button closes the action sheet first; its choice is never acted on', async ({ page }) => {
+  const s = await startSignedIn(page, 'fulltime')
+  const ev = await myOpenEvent(page, s)
+  await open(page, `pages/devops/devops-info?id=${ev.id}`)
+  await screen(page).getByRole('button', { name: '立即处理' }).tap()
+  await expect(sheetItem(page, '添加日志')).toBeVisible()
+  await page.goBack()
+  await expect(page.locator('.van-action-sheet:visible')).toHaveCount(0)
+  await expect(screen(page)).toHaveAttribute('data-route', 'pages/devops/devops-info')
+  await expect(logPopup(page)).toBeHidden()
+  await openLog(page)
+})

@@ -195,6 +195,30 @@ test.describe('personal data', () => {
     }
   })
 
+  test('the back button closes the viewer and the question first, and then leaves the screen', async ({ page }) => {
+    await openInfo(page, 'projectlead')
+    await screen(page).getByRole('button', { name: '查看签章' }).click()
+    await expect(page.locator('.van-image-preview')).toBeVisible()
+    await page.goBack()
+    await expect(page.locator('.van-image-preview')).toBeHidden()
+    await expect(route(page, 'pages/user/info')).toBeVisible()
+
+    await button(page, '退出登录').click()
+    await expect(dialog(page)).toContainText('是否退出当前账号')
+    await page.goBack()
+    await expect(dialog(page)).toHaveCount(0)
+    // answered as 取消: still signed in, still here
+    await page.waitForTimeout(1300)
+    expect(await stored(page, 'token')).not.toBeNull()
+    await expect(route(page, 'pages/user/info')).toBeVisible()
+    // and the question can be asked again
+    await button(page, '退出登录').click()
+    await answerDialog(page, '是否退出当前账号', '取消')
+
+    await page.goBack()
+    await expect(route(page, 'pages/user/info')).toHaveCount(0)
+  })
+
   test.describe('clipboard', () => {
     test.use({ permissions: ['clipboard-read', 'clipboard-write'] })
     test('a tap on the push identifier copies it', async ({ page }) => {

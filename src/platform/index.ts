@@ -1,5 +1,6 @@
 // The device layer: the only code that touches browser APIs.
 import { browserHistory, createNavigator } from './nav'
+import { useBackGuard } from './ui'
 
 export { storage, useStorage, hasValue } from './storage'
 export { http, useHttp } from './http'
@@ -22,3 +23,4 @@ export const navigator = createNavigator(
       )
     : null,
 )
+useBackGuard((close) => navigator.guardBack(close))

@@ -27,6 +27,13 @@ export interface Ui {
   previewImage(urls: string[], current: number): void
 }
 
+/** registers an overlay's closing with the back key; the returned function lets go of it */
+export type BackGuard = (close: () => void) => () => void
+let guardBack: BackGuard = () => () => {}
+export function useBackGuard(g: BackGuard): void {
+  guardBack = g
+}
+
 let widgets: Promise<typeof import('./vant-ui')> | null = null
 // the toast area shows one thing at a time: hiding the loading must not take a message with it
 let loadingShown = false
@@ -59,8 +66,16 @@ const vantUi: Ui = {
   async showModal(o) {
     const v = await load()
     const showCancel = o.showCancel !== false
-    try {
-      await v.showDialog({
+    // the back key answers the question as 取消 and leaves the screen under it in place
+    let unguard = () => {}
+    const backed = new Promise<false>((resolve) => {
+      unguard = guardBack(() => {
+        v.closeDialog()
+        resolve(false)
+      })
+    })
+    const answered = v
+      .showDialog({
         title: o.title,
         message: o.content,
         showCancelButton: showCancel,
@@ -68,17 +83,31 @@ const vantUi: Ui = {
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonColor: o.cancelColor ?? 'var(--app-black)',
         confirmButtonColor: o.confirmColor ?? 'var(--app-primary)',
+        closeOnPopstate: false,
       })
-      return { confirm: true, cancel: false }
-    } catch {
-      return { confirm: false, cancel: true }
-    }
+      .then(
+        () => true,
+        () => false,
+      )
+    const confirm = await Promise.race([answered, backed])
+    unguard()
+    return { confirm, cancel: !confirm }
   },
   async showActionSheet(items, itemColor) {
-    return (await load()).actionSheet(items, itemColor)
+    return (await load()).actionSheet(items, itemColor, guardBack)
   },
   previewImage(urls, current) {
-    void load().then((v) => v.showImagePreview({ images: urls, startPosition: current, closeable: true }))
+    void load().then((v) => {
+      let unguard = () => {}
+      const shown = v.showImagePreview({
+        images: urls,
+        startPosition: current,
+        closeable: true,
+        closeOnPopstate: false,
+        onClose: () => unguard(),
+      })
+      unguard = guardBack(() => shown?.close())
+    })
   },
 }
 

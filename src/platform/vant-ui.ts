@@ -1,20 +1,31 @@
 // Vant's imperative widgets, loaded on first use so the first screen does not carry them.
 import { createApp, h, ref } from 'vue'
-import { showToast, closeToast, showLoadingToast, showDialog, showImagePreview, ActionSheet, type ActionSheetAction } from 'vant'
+import {
+  showToast,
+  closeToast,
+  showLoadingToast,
+  showDialog,
+  closeDialog,
+  showImagePreview,
+  ActionSheet,
+  type ActionSheetAction,
+} from 'vant'
+import type { BackGuard } from './ui'
 import 'vant/es/toast/style/index.mjs'
 import 'vant/es/dialog/style/index.mjs'
 import 'vant/es/image-preview/style/index.mjs'
 import 'vant/es/action-sheet/style/index.mjs'
 
-export { showToast, closeToast, showLoadingToast, showDialog, showImagePreview }
+export { showToast, closeToast, showLoadingToast, showDialog, closeDialog, showImagePreview }
 
-/** An action sheet as a one-off: resolves with the chosen index, or -1 when dismissed. */
-export function actionSheet(items: string[], itemColor?: string): Promise<number> {
+/** An action sheet as a one-off: resolves with the chosen index, or -1 when dismissed (also by the back key). */
+export function actionSheet(items: string[], itemColor: string | undefined, guardBack: BackGuard): Promise<number> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const show = ref(true)
     let chosen = -1
+    const unguard = guardBack(() => (show.value = false))
     const app = createApp({
       render: () =>
         h(ActionSheet, {
@@ -26,6 +37,7 @@ export function actionSheet(items: string[], itemColor?: string): Promise<number
           teleport: 'body',
           onSelect: (_a: ActionSheetAction, i: number) => (chosen = i),
           onClosed: () => {
+            unguard()
             resolve(chosen)
             app.unmount()
             host.remove()
