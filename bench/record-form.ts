@@ -1,5 +1,6 @@
 // The read-only record form of an entry check with all 13 systems: from the tap on "查看表单" to
 // every system drawn, against the 1500 ms its loading indicator shows.
+import fs from 'node:fs'
 import { devices, type Browser } from '@playwright/test'
 import entryTemplate from '../src/static/data/check-entry.json' with { type: 'json' }
 
@@ -23,8 +24,21 @@ async function login(url: string, username: string) {
   return r.data as { token: string } & Record<string, unknown>
 }
 
+/** the backend takes only a signature it received as this user's upload */
+async function uploadSignature(url: string, token: string): Promise<string> {
+  const form = new FormData()
+  form.append(
+    'file',
+    new Blob([fs.readFileSync(new URL('../server/media/signature.png', import.meta.url))], { type: 'image/png' }),
+    'sign.png',
+  )
+  const r = await json(await fetch(`${url}/other/uploadImage`, { method: 'POST', headers: { token }, body: form }))
+  return String(r.data.src)
+}
+
 export async function benchRecordForm(browser: Browser, url: string): Promise<Record<string, unknown>> {
   const worker = await login(url, 'fulltime')
+  const autograph = await uploadSignature(url, worker.token)
   const now = Math.round(Date.now() / 1000)
   const added = await json(
     await fetch(`${url}/maintenance/maintenance/add`, {
@@ -33,7 +47,7 @@ export async function benchRecordForm(browser: Browser, url: string): Promise<Re
       body: JSON.stringify({
         type: 1,
         bid: 1,
-        autograph: '/maintenance/demo/sign-2.png',
+        autograph,
         info: '',
         inspectionId: 0,
         serviceTimePeriodList: [{ startTimestamp: now - 3600, endTimestamp: now }],
