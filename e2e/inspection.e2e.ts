@@ -240,6 +240,35 @@ test.describe('scanning a seeded point', () => {
     expect((await detail(page, s, patrol.id)).logs.map((l) => [l.pid, l.status])).toEqual([[POINT, 2]])
   })
 
+  test('the back key closes the question as "异常" and the end dialog as 取消; the screen stays', async ({ page }) => {
+    const { s, patrol } = await openPatrol(page, 'projectlead')
+    const posts = watch(page, ADD_LOG)
+    await scanToQuestion(page)
+    await page.goBack()
+    await expect(dialog(page)).toHaveCount(0)
+    await expect(route(page, INSPECTION)).toBeVisible()
+    await expect(screen(page).locator('.patrol-log .abnormal')).toHaveCount(1)
+    expect(posts.map(body)).toEqual([{ bid: 1, iid: patrol.id, pid: POINT, status: 2 }])
+
+    await screen(page).getByRole('button', { name: '结束巡检' }).click()
+    await expect(dialog(page)).toContainText('结束提示')
+    await page.goBack()
+    await expect(dialog(page)).toHaveCount(0)
+    await expect(route(page, INSPECTION)).toBeVisible()
+    await expect(screen(page).locator('.patrol-bar')).toBeVisible()
+    expect((await detail(page, s, patrol.id)).inspectionInfo.status).toBe(2)
+  })
+
+  test('the back key on the question of a supervisor opens the on-site feedback, as "异常" does', async ({ page }) => {
+    const { s, patrol } = await openPatrol(page, 'supervisor')
+    await scanToQuestion(page)
+    await page.goBack()
+    await expect(route(page, 'pages/work/ms-ing')).toBeVisible()
+    const q = new URL(page.url().replace('#/', '')).searchParams
+    expect(JSON.parse(q.get('params')!)).toEqual({ type: 3, bid: 1, autograph: '', pid: POINT })
+    await expect.poll(async () => (await detail(page, s, patrol.id)).logs.map((l) => [l.pid, l.status])).toEqual([[POINT, 2]])
+  })
+
   test('取消 and leaving: nothing posted, every camera stopped', async ({ page }) => {
     await openPatrol(page, 'supervisor')
     const posts = watch(page, ADD_LOG)
@@ -562,6 +591,32 @@ test.describe('patrols in progress', () => {
     await dialog(page).getByRole('button', { name: '确定' }).click()
     await expect(toast(page)).toHaveText('只有巡检创建人可以删除巡检')
     await expect(otherCard).toBeVisible()
+  })
+
+  test('a page lost on the way is asked again at the next bottom, on both lists', async ({ page }) => {
+    await startSignedIn(page, 'supervisor', { selectBid: 1 })
+    const cases: [string, string][] = [
+      ['pages/inspection/patrol?bid=1', '.record-card'],
+      ['pages/inspection/inspection-list?bid=1', '.patrol-swipe'],
+    ]
+    for (const [path, card] of cases) {
+      const page1 = (u: URL) => u.pathname === '/inspection/inspection/page' && u.searchParams.get('page') === '1'
+      await page.route(page1, (r) => r.abort('connectionreset'), { times: 1 })
+      const pages = watch(page, '/inspection/inspection/page')
+      const lost = page.waitForEvent('requestfailed', (r) => page1(new URL(r.url())))
+      await open(page, path)
+      await lost
+      await expect(toast(page), path).toHaveText('网络异常,请检查后再试')
+      await expect(screen(page).locator(card), path).toHaveCount(0)
+      // the list hears of the lost call just after the request client
+      await page.waitForTimeout(100)
+      await screen(page)
+        .locator('.page-body')
+        .evaluate((el) => el.dispatchEvent(new Event('scroll')))
+      await expect(screen(page).locator(card).first(), path).toBeVisible()
+      expect(pages.filter((r) => new URL(r.url()).searchParams.get('page') === '1').length, path).toBeGreaterThanOrEqual(2)
+      await page.unroute(page1)
+    }
   })
 
   test('the records list every state; an empty building says so', async ({ page }) => {

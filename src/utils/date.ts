@@ -40,6 +40,11 @@ function partsIn(zone: string, t: number): number[] {
   return [get('year'), get('month'), get('day'), get('hour'), get('minute'), get('second')]
 }
 
+/** year, month (1–12), day, hour, minute and second that the zone's clock shows at `t` */
+export function wallClockAt(t: DateValue, zone: string = OPERATOR_TIME_ZONE): number[] {
+  return partsIn(zone, new Date(t).getTime())
+}
+
 /** how far the zone's clock is ahead of UTC at the instant `t`, in ms */
 function offsetAt(zone: string, t: number): number {
   const [y, mo, d, h, mi, s] = partsIn(zone, t)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { alarmData, barOption, chartSize, chartText, faultData, radarOption, serviceData, CHART_COLOR } from './monthly-charts'
+import { alarmData, barOption, chartSize, chartText, faultData, radarOption, serviceData, slotWidth, CHART_COLOR } from './monthly-charts'
 import { monthText, pastReports } from './monthly'
 
 describe('the bar charts', () => {
@@ -38,6 +38,37 @@ describe('the bar charts', () => {
   })
 })
 
+describe('category labels on a phone', () => {
+  // CJK glyphs are as wide as the font is high; a line must leave a gap to the next slot
+  const lines = (label: string) => label.split('\n')
+  it.each([
+    [320, 'alarm', ['报警\n总数', '确认\n报警', '系统\n报警', '人工\n报警', '误报', '离线']],
+    [360, 'alarm', ['报警\n总数', '确认\n报警', '系统\n报警', '人工\n报警', '误报', '离线']],
+    [320, 'fault', ['故障\n总数', '系统\n故障', '人工\n故障', '忽略\n故障', '完成\n维修']],
+    [360, 'fault', ['故障总数', '系统故障', '人工故障', '忽略故障', '完成维修']],
+    [750, 'alarm', ['报警总数', '确认报警', '系统报警', '人工报警', '误报', '离线']],
+  ] as const)('a %i px screen, %s chart: every line fits its slot', (screen, chart, want) => {
+    const { width } = chartSize(screen)
+    const d = chart === 'alarm' ? alarmData({}) : faultData({})
+    const o = barOption(d, width)
+    const shown = d.categories.map((c) => o.xAxis.axisLabel.formatter(c))
+    expect(shown).toEqual(want)
+    const slot = slotWidth(width, d.categories.length)
+    for (const l of shown.flatMap(lines)) expect([...l].length * o.xAxis.axisLabel.fontSize).toBeLessThanOrEqual(slot - 8)
+  })
+
+  it('puts a corner count under its name and the legend clear of the bottom corner', () => {
+    const o = radarOption(serviceData({ maintenanceNum: 3 }))
+    expect(o.radar.indicator.map((i) => o.radar.axisName.formatter(i.name))).toEqual([
+      '维护保养\n(3)',
+      '进场检测\n(0)',
+      '现场反馈\n(0)',
+      '巡检记录\n(0)',
+    ])
+    expect(o.legend).not.toHaveProperty('bottom')
+  })
+})
+
 describe('the service radar', () => {
   it('labels each corner with its count and plots 100 times it on a scale that holds the largest', () => {
     const d = serviceData({ maintenanceNum: 3, deviceNum: 1, defendNum: 0, inspectionNum: 2 })
@@ -67,6 +98,15 @@ describe('what the charts say in text, and their size', () => {
 })
 
 describe('the report list', () => {
+  // the backend's months are the operator's (Shanghai): a phone elsewhere still hides the month being compiled
+  it.each([
+    ['2026-11-30T17:00:00Z', '2026-12'],
+    ['2026-11-30T15:59:59Z', '2026-11'],
+    ['2026-12-31T16:00:00Z', '2027-01'],
+  ])('at %s the current month is %s', (instant, month) => {
+    expect(monthText(new Date(instant))).toBe(month)
+  })
+
   it('writes the month with a leading zero and leaves the current month out', () => {
     expect(monthText(new Date(2026, 0, 31))).toBe('2026-01')
     expect(monthText(new Date(2026, 10, 1))).toBe('2026-11')

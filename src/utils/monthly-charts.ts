@@ -78,14 +78,20 @@ export function barOption(d: ChartData & { max: number }, width: number) {
   return {
     animation: false,
     color: [CHART_COLOR],
-    grid: { left: 40, right: 16, top: 28, bottom: 8, containLabel: true },
+    grid: { left: GRID_SIDE, right: GRID_SIDE, top: 28, bottom: 8, containLabel: true },
     xAxis: {
       type: 'category' as const,
       data: d.categories,
       axisTick: { show: false },
       splitLine: { show: false },
-      // every category label shown: five or six of them do not fit in four slots without scrolling
-      axisLabel: { interval: 0, fontSize: 11, hideOverlap: false },
+      // every category label shown: five or six of them do not fit in four slots without scrolling;
+      // on a narrow phone a name too wide for its slot goes on two lines instead of into its neighbours
+      axisLabel: {
+        interval: 0,
+        fontSize: LABEL_FONT,
+        hideOverlap: false,
+        formatter: (name: string) => fitLabel(name, slotWidth(width, d.categories.length)),
+      },
     },
     yAxis: {
       type: 'value' as const,
@@ -108,6 +114,22 @@ export function barOption(d: ChartData & { max: number }, width: number) {
   }
 }
 
+const GRID_SIDE = 8
+const LABEL_FONT = 11
+/** room the y axis labels take at the left of the bars */
+const Y_LABELS = 24
+
+/** the width one category has under the bars, in pixels */
+export const slotWidth = (width: number, categories: number) => (categories > 0 ? (width - 2 * GRID_SIDE - Y_LABELS) / categories : width)
+
+/** a label as wide as its slot allows: a name wider than that (CJK glyphs are square) is halved onto two lines */
+export function fitLabel(name: string, slot: number, font = LABEL_FONT): string {
+  const chars = [...name]
+  if (chars.length < 2 || chars.length * font <= slot - 8) return name
+  const half = Math.ceil(chars.length / 2)
+  return `${chars.slice(0, half).join('')}\n${chars.slice(half).join('')}`
+}
+
 /** each bar 45 % of the chart's width over the number of categories */
 export const barWidth = (width: number, categories: number) => (categories > 0 ? (width * 0.45) / categories : 0)
 
@@ -115,13 +137,16 @@ export function radarOption(d: ChartData & { max: number }) {
   return {
     animation: false,
     color: [CHART_COLOR],
-    legend: { show: true, data: [d.series], bottom: 0 },
+    // the legend in the top corner, clear of the corner names above and below the radar
+    legend: { show: true, data: [d.series], top: 0, right: 0 },
     radar: {
       indicator: d.categories.map((name) => ({ name, max: d.max })),
-      radius: '58%',
-      center: ['50%', '48%'],
+      radius: '48%',
+      center: ['50%', '50%'],
       // room between a corner's name and the value label above its point
-      nameGap: 26,
+      nameGap: 24,
+      // the count under its name: a name and its count on one line do not fit beside a 320 px wide radar
+      axisName: { formatter: (name: string) => name.replace(/\((\d+)\)$/, '\n($1)') },
     },
     series: [
       {
