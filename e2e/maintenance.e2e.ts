@@ -209,6 +209,76 @@ test.describe('a plan carried out', () => {
   })
 })
 
+test.describe('a checklist in hand', () => {
+  const photo = 'server/media/photo-1.jpg'
+  for (const c of [
+    { name: 'opened from the service screen', service: true, extra: {}, draft: false },
+    { name: 'opened from a plan', service: false, extra: { pid: 999101 }, draft: false },
+    { name: 'restored from a saved draft', service: true, extra: {}, draft: true },
+  ]) {
+    test(`${c.name}: a reload keeps what was typed, answered and photographed; going back keeps nothing`, async ({ page }) => {
+      const params = checkParams(2, 1, [8], c.extra)
+      const saved = { ...params, maintenanceSys: M[7].title }
+      const prepared = c.draft ? structuredClone(saved) : null
+      if (prepared)
+        (prepared.deviceList[0] as unknown as { content: { content: { post?: string }[] }[] }).content[0].content[0].post = '地下室'
+      await startSignedIn(page, 'fulltime', { selectBid: 1, ...(prepared ? { backCheck1: prepared } : {}) })
+      await open(page, execUrl(params, c.service))
+      if (c.draft) {
+        await answerDialog(page, '是否恢复上次保存', '确定')
+        await expect(field(page, '检测部位').first()).toHaveValue('地下室')
+      }
+      await waitForChecklist(page)
+      await field(page, '检测部位').first().fill('一层走廊')
+      await screen(page).getByTestId('check-question').first().getByRole('button', { name: '否', exact: true }).click()
+      const uploaded = page.waitForResponse('**/other/uploadImage')
+      await screen(page).locator('input[type="file"]').first().setInputFiles(photo)
+      await uploaded
+      await expect(screen(page).locator('.van-uploader__preview')).toHaveCount(1)
+
+      await page.reload()
+      await waitForChecklist(page)
+      await expect(dialog(page)).toHaveCount(0)
+      await expect(field(page, '检测部位').first()).toHaveValue('一层走廊')
+      await expect(screen(page).getByTestId('check-question').first().getByRole('button', { name: '否', exact: true })).toHaveClass(/on/)
+      await expect(screen(page).locator('.van-uploader__preview')).toHaveCount(1)
+      // nothing was saved by the reload: the building's draft is as it was
+      expect(await stored(page, 'backCheck1')).toEqual(prepared)
+
+      await page.goBack()
+      await expect(route(page, EXEC)).toBeHidden()
+      await open(page, execUrl(params, c.service))
+      if (c.draft) await answerDialog(page, '是否恢复上次保存', '清除')
+      await waitForChecklist(page)
+      await expect(field(page, '检测部位').first()).toHaveValue('')
+      await expect(screen(page).locator('.van-uploader__preview')).toHaveCount(0)
+    })
+  }
+})
+
+test.describe('an unreadable address', () => {
+  for (const [name, deviceList] of [
+    ['no systems', []],
+    ['a system that is no record', [null]],
+    ['sections that are no records', [{ title: '甲', content: [null, { project: '乙', content: [5] }] }]],
+    ['questions and sections that are no lists', [{ title: '丙', content: 'x', check: 'y' }]],
+    ['systems that are no list', 'abc'],
+  ] as const) {
+    test(`a checklist of ${name} is refused, not drawn`, async ({ page }) => {
+      const errors: string[] = []
+      page.on('pageerror', (e) => errors.push(e.message))
+      page.on('console', (m) => m.type() === 'error' && errors.push(m.text()))
+      await startSignedIn(page, 'fulltime', { selectBid: 1 })
+      await open(page, 'pages/control/control')
+      await open(page, execUrl({ autograph: '', bid: 1, info: '', inspectionId: 0, type: 2, deviceList }, true))
+      await expect(toast(page)).toHaveText('参数错误')
+      await expect(route(page, EXEC)).toBeHidden()
+      expect(await stored(page, 'initCheckList')).toBeNull()
+      expect(errors).toEqual([])
+    })
+  }
+})
+
 test.describe('going back', () => {
   test('back right after "提交成功" leaves the user on the plan list, not one screen further', async ({ page }) => {
     await startSignedIn(page, 'fulltime', { selectBid: 1 })
@@ -310,6 +380,28 @@ test.describe('which draft is offered', () => {
 })
 
 test.describe('plan list per role', () => {
+  test('returning to a list of plans never says "暂无计划" while it asks again', async ({ page }) => {
+    await startSignedIn(page, 'fulltime', { selectBid: 1 })
+    await open(page, 'pages/control/control')
+    await screen(page).getByText('维保计划', { exact: true }).click()
+    const id = await createPlan(page, '维护保养')
+    await planRow(page, id).getByRole('button', { name: '开始' }).click()
+    await pickSystems(page, [M[0].title])
+    await page.evaluate(() => {
+      const seen: string[] = []
+      ;(window as unknown as { emptySaid: string[] }).emptySaid = seen
+      new MutationObserver(() => {
+        for (const s of document.querySelectorAll<HTMLElement>('section.page'))
+          if (getComputedStyle(s).display !== 'none' && s.innerText.includes('暂无计划')) seen.push(String(s.dataset.route))
+      }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
+    })
+    await popup(page).getByRole('button', { name: '提交' }).click()
+    await waitForChecklist(page)
+    await page.goBack()
+    await expect(planRow(page, id)).toBeVisible()
+    expect(await page.evaluate(() => (window as unknown as { emptySaid: string[] }).emptySaid)).toEqual([])
+  })
+
   test('a swiped own row asks for its deletion; the plan stays listed until the request is reviewed', async ({ page }) => {
     await startSignedIn(page, 'fulltime', { selectBid: 1 })
     await open(page, `${LIST}?bid=1`)
@@ -472,6 +564,23 @@ test.describe('on-site feedback', () => {
     ])
     await expect(toast(page)).toHaveText('提交成功')
     expect(await stored(page, 'backCheck1')).toMatchObject({ maintenanceSys: '消防供配电系统' })
+  })
+
+  test('on a 320 px phone a large sum keeps "耗材详情" and "添加耗材" on one line each', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 640 })
+    await startSignedIn(page, 'fulltime', { selectBid: 1 })
+    await open(page, execUrl({ addTime: '', autograph: '', info: '', bid: 1, inspectionId: 0, type: 3 }, true))
+    await screen(page).getByRole('button', { name: '添加耗材' }).click()
+    await popup(page, 'consume').getByPlaceholder('请输入耗材数量').fill('12345')
+    await popup(page, 'consume').getByPlaceholder('请输入耗材价格').fill('99999.99')
+    await popup(page, 'consume').getByRole('button', { name: '添加', exact: true }).click()
+    await expect(screen(page).getByTestId('repair-total')).toHaveText('合计：1234499876.55')
+    const button = screen(page).getByRole('button', { name: '添加耗材' })
+    const label = screen(page).locator('.consume-head .label')
+    expect(await label.evaluate((el) => el.getBoundingClientRect().height)).toBeLessThan(30)
+    expect(await button.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true)
+    for (const head of await screen(page).getByTestId('consume-table').locator('th').all())
+      expect(await head.evaluate((el) => el.getBoundingClientRect().height)).toBeLessThan(40)
   })
 
   test('what is typed survives a reload and a rejected token, and goes once the record is taken', async ({ page }) => {

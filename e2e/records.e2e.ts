@@ -365,6 +365,24 @@ test.describe('record lists', () => {
     await expect(signButton(page)).toBeVisible()
   })
 
+  test('every part of a card opens its detail once: the head, the rows, the status line and "前往确认"', async ({ page }) => {
+    await startSignedIn(page, 'projectlead', { selectBid: 1 })
+    await open(page, listRoute('devopsIndex=1'))
+    const waiting = cards(page).filter({ hasText: '待复核人确认' }).first()
+    await expect(waiting).toBeVisible()
+    for (const part of [
+      waiting.locator('header'),
+      waiting.getByText('创建时间：'),
+      waiting.getByText('处理状态：'),
+      waiting.getByRole('button', { name: '前往确认' }),
+    ]) {
+      await part.click()
+      await expect(screen(page).getByTestId('detail-status')).toHaveText('状态：操作员已确认')
+      await page.goBack()
+      await expect(waiting).toBeVisible()
+    }
+  })
+
   test('a tab of ten or more rows is not asked again on return, a short one is', async ({ page }) => {
     await startSignedIn(page, 'projectlead', { selectBid: 1 })
     const sent = watch(page, LIST)

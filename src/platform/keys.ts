@@ -30,6 +30,8 @@ export interface RepairDraft {
 export interface StorageKeyFamilies {
   /** a saved, unsubmitted maintenance form, one per building ("backCheck" + building id) */
   backCheck: MaintenanceRecord
+  /** a checklist being filled in, kept while its screen is open ("checkTyping" + building id): a reload takes it up again */
+  checkTyping: { userId: number | string; opening: string; offerAnswered: boolean; at: number; params: MaintenanceRecord }
   /** an on-site feedback typed and not yet taken ("onsiteDraft" + building id + "-" + point code) */
   onsiteDraft: { userId: number | string; repairs: RepairEntry[] }
   /** the repair form's unsent description and pictures ("repairDraft" + building id + "-" + point id) */
@@ -57,6 +59,7 @@ export const familyKey = <F extends keyof StorageKeyFamilies & string>(family: F
 /** key families that survive clearing the local cache and a sign-out: unsent work */
 export const KEPT_FAMILIES = [
   'backCheck',
+  'checkTyping',
   'onsiteDraft',
   'repairDraft',
   'repairNote',
