@@ -572,16 +572,59 @@ test.describe('the repair detail', () => {
     await shot(page, 'pad')
   })
 
-  // the pad's drawing area lies over its "取消" button at this viewport (the pad's layout)
-  test.fixme('"取消" closes the pad without a request', async ({ page }) => {
-    const s = await startSignedIn(page, 'client')
-    const f = pickFault(await faults(page, s, { status: 2 }), (x) => x.userId === 4 && x.assigneeId !== 2, 'a repair of client to confirm')
-    await open(page, detailRoute(f.id))
-    await button(page, '签字确认').tap()
-    const updates = watchPosts(page, '/fault/fault/updateFault')
-    await page.getByRole('button', { name: '取消', exact: true }).tap()
-    await expect(padShown(page)).toBeHidden()
-    await expect(statusTag(page)).toHaveText('已完成待确认')
-    expect(updates).toEqual([])
-  })
+  // the pad closes without a request by its own "取消" and by the phone's back key, as other overlays do
+  const CLOSE_PAD: [string, (page: Page) => Promise<void>][] = [
+    ['"取消"', (page) => page.getByRole('button', { name: '取消', exact: true }).tap()],
+    ['the back key', (page) => page.goBack().then(() => undefined)],
+  ]
+  for (const [how, close] of CLOSE_PAD) {
+    test(`${how} closes the pad without a request and keeps the screen`, async ({ page }) => {
+      const s = await startSignedIn(page, 'client')
+      const f = pickFault(
+        await faults(page, s, { status: 2 }),
+        (x) => x.userId === 4 && x.assigneeId !== 2,
+        'a repair of client to confirm',
+      )
+      await open(page, detailRoute(f.id))
+      await button(page, '签字确认').tap()
+      await expect(padShown(page)).toBeVisible()
+      const updates = watchPosts(page, '/fault/fault/updateFault')
+      await close(page)
+      await expect(padShown(page)).toBeHidden()
+      await expect(page).toHaveURL(new RegExp(`#/pages/report-repair/report-detail\\?id=${f.id}$`))
+      await expect(statusTag(page)).toHaveText('已完成待确认')
+      // the pad opens again, cleared: nothing drawn yet
+      await button(page, '签字确认').tap()
+      await page.getByRole('button', { name: '确认', exact: true }).tap()
+      await expect(toast(page)).toHaveText('请签名')
+      expect(updates).toEqual([])
+    })
+  }
+
+  // the browser itself asks again over a dropped connection, so "no reply" is made in the page
+  const LOAD_FAILURES: [string, (page: Page, path: string) => Promise<unknown>][] = [
+    ['a refused', (page, p) => failNext(page, p, { kind: 'code', code: 500, msg: '服务繁忙' })],
+    ['a failed', (page, p) => failNext(page, p, { kind: 'http', status: 500 })],
+    ['an unanswered', (page, p) => page.route(`**${p}`, (r) => r.abort('connectionreset'), { times: 1 })],
+  ]
+  for (const [what, fail] of LOAD_FAILURES) {
+    test(`${what} load offers another try, which shows the report`, async ({ page }) => {
+      const s = await startSignedIn(page, 'client')
+      const f = pickFault(
+        await faults(page, s, { buildingId: 2 }),
+        (x) => (x as unknown as { img: string | null }).img === null,
+        'a report without pictures',
+      )
+      await fail(page, `/fault/fault/${f.id}`)
+      await open(page, detailRoute(f.id))
+      const retry = screen(page).getByTestId('load-failed')
+      await expect(retry).toHaveText('详情加载失败,点击重试')
+      await retry.tap()
+      await expect(statusTag(page)).toBeVisible()
+      await expect(retry).toHaveCount(0)
+      // the report card names its pictures also when there are none
+      await expect(screen(page).getByText('现场照片：', { exact: true })).toBeVisible()
+      await expect(screen(page).getByTestId('report-picture')).toHaveCount(0)
+    })
+  }
 })
