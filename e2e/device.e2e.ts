@@ -320,6 +320,36 @@ test.describe('cameras', () => {
     expect(segments.length, 'no stream requests after leaving').toBe(before)
   })
 
+  // a player that is not playing starts on a tap: a later channel after a while on screen, and
+  // the first one after its stream broke off
+  const taps = [
+    { name: 'the second channel, tapped after a while', player: 1, setup: async () => {} },
+    {
+      name: 'the first channel after its stream failed',
+      player: 0,
+      setup: async (page: Page) => {
+        let failed = false
+        await page.route('**/media/live.m3u8', (r) => (failed ? r.continue() : ((failed = true), r.fulfill({ status: 503, body: '' }))))
+      },
+    },
+  ]
+  for (const c of taps) {
+    test(`a tap starts a player that is not playing: ${c.name}`, async ({ page }) => {
+      await signedIn(page)
+      await c.setup(page)
+      await open(page, 'pages/device/video?id=6&iotPlatformType=1')
+      const players = screen(page).getByTestId('live-player')
+      await expect(players).toHaveCount(3)
+      await page.waitForTimeout(2500)
+      const video = players.nth(c.player).locator('video')
+      expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
+      await players.nth(c.player).click()
+      await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(1)
+      expect(await video.evaluate((v: HTMLVideoElement) => v.error)).toBeNull()
+      await expect(players.nth(c.player).locator('.play')).toHaveCount(0)
+    })
+  }
+
   test('a fire-cloud preview plays in the frame and ends 62 s after its reply', async ({ page }) => {
     await signedIn(page)
     await page.clock.install()
@@ -348,6 +378,18 @@ test.describe('cameras', () => {
     await page.clock.runFor(70_000)
     await expect(toast(page)).toHaveCount(0)
   })
+
+  for (const type of ['1', '2']) {
+    test(`a camera link without a device says there is nothing, asking nothing (type ${type})`, async ({ page }) => {
+      await signedIn(page)
+      const sent: string[] = []
+      page.on('request', (r) => /\/(iot|hikfirecloud)\//.test(new URL(r.url()).pathname) && sent.push(r.url()))
+      await open(page, `pages/device/video?iotPlatformType=${type}`)
+      await expect(screen(page).locator('.no-data-title')).toHaveText('暂无数据')
+      await page.waitForTimeout(300)
+      expect(sent).toHaveLength(0)
+    })
+  }
 
   test('a play address of another scheme loads nothing', async ({ page }) => {
     await signedIn(page)
