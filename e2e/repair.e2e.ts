@@ -551,6 +551,23 @@ test.describe('the repair detail', () => {
     }
   })
 
+  test('a tap right after "添加成功" sends the note no second time', async ({ page }) => {
+    const s = await startSignedIn(page, 'fulltime2')
+    const f = pickFault(await faults(page, s, { status: 1 }), (x) => x.status === 2, 'a repair under way')
+    await open(page, detailRoute(f.id))
+    const notes = watchPosts(page, '/fault/fault/addFaultDescript')
+    const updates = watchPosts(page, '/fault/fault/updateFault')
+    await screen(page).getByPlaceholder('处理日志内容...').fill('复查喷头压力正常')
+    await button(page, '添加维修描述').tap()
+    await expect(toast(page)).toHaveText('添加成功')
+    // the card still shows the text until it is cleared
+    await button(page, '添加维修描述').tap()
+    await expect(screen(page).getByPlaceholder('处理日志内容...')).toHaveValue('')
+    await page.waitForTimeout(300)
+    expect(notes).toEqual([{ id: f.id, info: '复查喷头压力正常', imgs: [] }])
+    expect(updates).toEqual([])
+  })
+
   test('a signature whose upload is refused confirms nothing; the pad stays for another try', async ({ page }) => {
     const s = await startSignedIn(page, 'client')
     // not the report the role table reads
