@@ -55,7 +55,7 @@ export const dialog = (page: Page) => page.locator('.van-dialog:visible')
 export const field = (page: Page, placeholder: string) => screen(page).getByPlaceholder(placeholder, { exact: true })
 
 /** Waits for a dialog with this text, answers it and waits for it to close. */
-export async function answerDialog(page: Page, text: string, answer: '确定' | '取消'): Promise<void> {
+export async function answerDialog(page: Page, text: string, answer: string): Promise<void> {
   await expect(dialog(page)).toContainText(text)
   await dialog(page).getByRole('button', { name: answer }).click()
   await expect(dialog(page)).toHaveCount(0)
