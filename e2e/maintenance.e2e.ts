@@ -439,6 +439,8 @@ test.describe('plan list per role', () => {
     await expect(screen(page).getByTestId('mode')).toHaveText('我的计划')
     await expect(screen(page).getByTestId('plan-row').first()).toBeVisible()
     expect(lists).toContain('/maintenance/maintenanceplan/getMyPlanList')
+    // a few own plans, all listed: the line under them promises no more
+    await expect(screen(page).locator('.load-more')).toHaveText('没有更多数据了')
     await screen(page).getByTestId('mode').click()
     await expect(screen(page).getByTestId('mode')).toHaveText('团队计划')
     await expect.poll(() => lists.includes('/maintenance/maintenanceplan/getPlanList')).toBe(true)
