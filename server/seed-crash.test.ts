@@ -38,7 +38,8 @@ it('seeds again after a kill during the first start, and serves', { timeout: 60_
   first.child.kill('SIGKILL')
   await new Promise((r) => first.child.once('exit', r))
   expect(announced).toBe(false)
-  const broken = new Database(dbFile, { readonly: true })
+  // opened for writing: a kill inside the transaction leaves a hot journal that only a writer may roll back
+  const broken = new Database(dbFile, { fileMustExist: true })
   // the kill came before the seed was written: no table at all (the seed is one transaction)
   expect(broken.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'").get()).toEqual({ n: 0 })
   broken.close()
