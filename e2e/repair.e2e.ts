@@ -4,7 +4,7 @@ import path from 'node:path'
 import fs from 'node:fs'
 import os from 'node:os'
 import type { Browser, Page, Request } from '@playwright/test'
-import { expect, failNext, hold, open, screen, signIn, startSignedIn, test, toast, type Session } from './fixtures'
+import { expect, failNext, hold, open, screen, signIn, startSignedIn, stored, test, toast, type Session } from './fixtures'
 
 const PHOTO = path.resolve('server/media/photo-1.jpg')
 const LIST_PATH = '/fault/fault/page'
@@ -449,6 +449,18 @@ test.describe('the repair form', () => {
     await expect(toast(page)).toHaveText('提交成功')
     expect(added).toHaveLength(1)
     expect((added[0].imgs as string[]).length).toBe(1)
+  })
+
+  test('text typed before the only building is known is kept under that building', async ({ page }) => {
+    await startSignedIn(page, 'clientsup')
+    const held = await hold(page, '**/building/building/getList*')
+    await open(page, formRoute())
+    await screen(page).getByPlaceholder('故障说明', { exact: true }).fill('疏散指示灯不亮')
+    held.release()
+    await expect.poll(() => stored(page, 'repairDraft1-')).toMatchObject({ info: '疏散指示灯不亮' })
+    expect(await stored(page, 'repairDraft-')).toBeNull()
+    await page.reload()
+    await expect(screen(page).getByPlaceholder('故障说明', { exact: true })).toHaveValue('疏散指示灯不亮')
   })
 
   test('a removed picture is not sent; a refusal keeps the text and pictures, also over a reload; a double tap sends once', async ({
