@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader'
-import { expect, failNext, open, route, screen, startSignedIn, stored, test, toast, watch } from './fixtures.js'
+import { expect, failNext, open, phoneClock, route, screen, startSignedIn, stored, test, toast, watch } from './fixtures.js'
 import tree from '../src/static/data/equipment-systems.json' with { type: 'json' }
 
 const LIST = 'pages/building/building-list'
@@ -17,9 +17,8 @@ async function shot(page: Page, name: string): Promise<void> {
 const cards = (page: Page) => route(page, LIST).getByTestId('building-card')
 const card = (page: Page, name: string) => cards(page).filter({ hasText: name })
 const thisMonth = () => {
-  // the browser runs in Asia/Shanghai
-  const d = new Date(Date.now() + 8 * 3600_000)
-  return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}`
+  const d = phoneClock()
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`
 }
 const kindId = (system: string, kind: string) => tree.find((s) => s.name === system)!.equipmentList.find((k) => k.name === kind)!.id
 

@@ -1,7 +1,7 @@
 // Devices and cameras in the browser: the device list's counters, filter and search, the detail's
 // periods and range calendar, sensors, the camera list, live playback and the fire-cloud preview.
 import type { Page, Request } from '@playwright/test'
-import { expect, failNext, open, screen, startSignedIn, test, toast, watch, type Session } from './fixtures'
+import { expect, failNext, open, phoneClock, screen, startSignedIn, test, toast, watch, type Session } from './fixtures'
 
 const LIST = '/device/device/page'
 const DETAIL = '/device/device/detail'
@@ -131,7 +131,7 @@ test.describe('device detail', () => {
   test('a slow earlier period never mixes into the later one; a custom past range', async ({ page }) => {
     const s = await signedIn(page)
     const dev = await nbDevice(page, s)
-    const now = new Date()
+    const now = phoneClock()
     const monthStart = day(new Date(now.getFullYear(), now.getMonth(), 1))
     const lastFirst = day(new Date(now.getFullYear(), now.getMonth() - 1, 1))
     const lastEnd = day(new Date(now.getFullYear(), now.getMonth(), 0))
@@ -211,6 +211,9 @@ test.describe('device detail', () => {
       const body = (await res.json()) as { data: Record<string, unknown> }
       await r.fulfill({ json: { ...body, data: { ...body.data, statusList: [] } } })
     })
+    // devices report every three hours: just after midnight "今天" has nothing yet, so the phone's
+    // day is the one twelve hours ago, which has readings at any hour
+    await page.clock.setFixedTime(new Date(Date.now() - 12 * 3600_000))
     await open(page, `pages/device/device-date?item=${encodeURIComponent(JSON.stringify(dev))}`)
     const card = screen(page).getByTestId('readings')
     await expect(card.getByRole('tab', { name: '今天' })).toBeVisible()

@@ -85,6 +85,15 @@ export async function failNext(page: Page, path: string, mode: Record<string, un
 }
 
 export const test = base.extend({})
+
+/**
+ * The phone's wall clock: the browser runs in the project's zone and this runner in its own, so
+ * "today" is read in the browser's zone; the Date's local fields show that clock.
+ */
+export function phoneClock(at: Date = new Date()): Date {
+  const zone = test.info().project.use.timezoneId
+  return new Date(at.toLocaleString('sv-SE', { timeZone: zone }).replace(' ', 'T'))
+}
 export { expect }
 
 /**

@@ -4,7 +4,21 @@
 import type { Page, Request } from '@playwright/test'
 import entry from '../src/static/data/check-entry.json' with { type: 'json' }
 import maintenance from '../src/static/data/check-maintenance.json' with { type: 'json' }
-import { answerDialog, dialog, expect, failNext, field, open, route, screen, startSignedIn, stored, test, toast } from './fixtures'
+import {
+  answerDialog,
+  dialog,
+  expect,
+  failNext,
+  field,
+  open,
+  phoneClock,
+  route,
+  screen,
+  startSignedIn,
+  stored,
+  test,
+  toast,
+} from './fixtures'
 
 const ADD = '/maintenance/maintenance/add'
 const PLAN_ADD = '/maintenance/maintenanceplan/add'
@@ -15,7 +29,7 @@ type Sys = { id: number; title: string }
 const E = entry as unknown as Sys[]
 const M = maintenance as unknown as Sys[]
 const today = () => {
-  const d = new Date()
+  const d = phoneClock()
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 }
 
