@@ -48,7 +48,12 @@ export interface StorageKeyFamilies {
   equipmentDraft: { userId: number | string; systemId: string; kindId: string; values: string[] }
   /** a registered record's texts as edited and not yet saved ("equipmentEdit" + equipment id) */
   equipmentEdit: { userId: number | string; params: string[] }
+  /** a short form's unsent fields ("formDraft" + form name + "-" + user id) */
+  formDraft: KeptForm
 }
+
+/** the fields of a form as typed, and who typed them */
+export type KeptForm = { userId: number | string } & Record<string, string | string[] | number>
 
 export type FamilyKey = `${keyof StorageKeyFamilies & string}${string}`
 export type StorageKey = keyof StorageKeys
@@ -68,6 +73,7 @@ export const KEPT_FAMILIES = [
   'applyDraft',
   'equipmentDraft',
   'equipmentEdit',
+  'formDraft',
 ] as const satisfies readonly (keyof StorageKeyFamilies)[]
 
 /** a stored key of unsent work, which clearing the cache must not lose */
