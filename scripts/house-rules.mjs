@@ -1,7 +1,8 @@
-// House rule that ESLint cannot see in styles: colours are named once, in the theme
-// (src/shell/app.css); everything else uses its variables.
+// House rules that ESLint cannot see: colours are named once, in the theme (src/shell/app.css),
+// everything else uses its variables; imports point down the layers and never come round in a circle.
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
+import { importFaults, readGraph, LAYERS } from './import-graph.mjs'
 
 const ROOT = new URL('..', import.meta.url).pathname
 const THEME = 'src/shell/app.css'
@@ -27,7 +28,18 @@ for (const path of files(join(ROOT, 'src'))) {
       for (const m of line.matchAll(HEX)) found.push(`${rel}:${i + 1}: ${m[0]}`)
     })
 }
+let failed = false
 if (found.length) {
   console.error(`colour values outside ${THEME} (use its variables, or ${CANVAS_THEME} for canvas drawing):\n${found.join('\n')}`)
-  process.exit(1)
+  failed = true
 }
+const imports = importFaults(readGraph(ROOT))
+if (imports.length) {
+  const order = [...LAYERS]
+    .reverse()
+    .map((names) => names.join(' and '))
+    .join(' → ')
+  console.error(`imports against the layers (${order}) or in a circle:\n${imports.join('\n')}`)
+  failed = true
+}
+if (failed) process.exit(1)

@@ -8,8 +8,16 @@ import type {
   PasswordChange,
   PasswordReset,
   SignedIn,
+  UserInfo,
   UserRecord,
 } from './account-types'
+
+// the signed-in user's record, as the store keeps it
+declare module '../platform/keys' {
+  interface StorageKeys {
+    userInfo: UserInfo
+  }
+}
 
 export * from './account-types'
 

@@ -111,4 +111,19 @@ export interface MaintenanceRecord {
   repairParamsList?: RepairEntry[]
 }
 
+declare module '../platform/keys' {
+  interface StorageKeys {
+    /** the maintenance checklist as first loaded */
+    initCheckList: TemplateSystem[]
+  }
+  interface StorageKeyFamilies {
+    /** a saved, unsubmitted maintenance form, one per building ("backCheck" + building id) */
+    backCheck: MaintenanceRecord
+    /** a checklist being filled in, kept while its screen is open ("checkTyping" + building id): a reload takes it up again */
+    checkTyping: { userId: number | string; opening: string; offerAnswered: boolean; at: number; params: MaintenanceRecord }
+    /** an on-site feedback typed and not yet taken ("onsiteDraft" + building id + "-" + point code) */
+    onsiteDraft: { userId: number | string; repairs: RepairEntry[] }
+  }
+}
+
 export const maintenanceAdd = (body: MaintenanceRecord, o?: Call) => post<{ id: Id }>('maintenanceAdd', body, o)

@@ -1,6 +1,4 @@
 // The device layer: the only code that touches browser APIs.
-import { browserHistory, createNavigator } from './nav'
-import { useBackGuard } from './ui'
 
 export { storage, useStorage, hasValue } from './storage'
 export { http, useHttp } from './http'
@@ -11,16 +9,4 @@ export { events } from './events'
 export { tabBadges, setTabBarBadge, removeTabBarBadge } from './tabbar'
 export { scan, useScan } from './scan'
 export { canvas, useCanvas } from './canvas'
-
-const inBrowser = typeof window !== 'undefined' && typeof history !== 'undefined' && import.meta.env.MODE !== 'test'
-
-/** the app's one screen stack */
-export const navigator = createNavigator(
-  inBrowser
-    ? browserHistory(
-        () => navigator.backKey(),
-        (url) => navigator.navigateTo(url),
-      )
-    : null,
-)
-useBackGuard((close) => navigator.guardBack(close))
+export { navigator } from './stack'

@@ -1,22 +1,19 @@
 // Every key the app keeps in storage, with the type of its value. Screens name keys only
-// through this table, so a typo or a wrong value type fails the type check.
-import type { UserInfo } from '../api/account'
-import type { MaintenanceRecord, RepairEntry, TemplateSystem } from '../api/maintenance'
+// through this table, so a typo or a wrong value type fails the type check. A key whose value is a
+// backend record gets its type from the api module that owns the record, which adds it to these
+// interfaces (`declare module`), so this layer imports nothing above it.
 
 /** a building identifier as it arrives: a number or its digit text */
 export type BuildingId = number | string
 
 export interface StorageKeys {
   token: string
-  userInfo: UserInfo
   selectBid: BuildingId
   currentVersion: string
   pushClientid: string
   /** JSON text of the last network failure */
   faillog: string
   articleInfo: string
-  /** the maintenance checklist as first loaded */
-  initCheckList: TemplateSystem[]
 }
 
 export interface RepairDraft {
@@ -28,12 +25,6 @@ export interface RepairDraft {
 
 /** keys made of a fixed head and a record identifier */
 export interface StorageKeyFamilies {
-  /** a saved, unsubmitted maintenance form, one per building ("backCheck" + building id) */
-  backCheck: MaintenanceRecord
-  /** a checklist being filled in, kept while its screen is open ("checkTyping" + building id): a reload takes it up again */
-  checkTyping: { userId: number | string; opening: string; offerAnswered: boolean; at: number; params: MaintenanceRecord }
-  /** an on-site feedback typed and not yet taken ("onsiteDraft" + building id + "-" + point code) */
-  onsiteDraft: { userId: number | string; repairs: RepairEntry[] }
   /** the repair form's unsent description and pictures ("repairDraft" + building id + "-" + point id) */
   repairDraft: RepairDraft
   /** the unsent repair note of a repair report ("repairNote" + report id) */

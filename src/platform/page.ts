@@ -1,7 +1,7 @@
 // Page lifecycle for screens: call these in <script setup>, in the order the handlers should run.
 import { getCurrentScope, inject, onScopeDispose, type InjectionKey } from 'vue'
 import type { Lifecycle, PageEntry, Query } from './nav'
-import { navigator } from './index'
+import { navigator } from './stack'
 
 export const PAGE: InjectionKey<PageEntry> = Symbol('page')
 

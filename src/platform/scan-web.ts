@@ -3,24 +3,12 @@
 // left, the screen that opened it is no longer on top, or the caller aborts.
 import { createApp, effectScope, h, onScopeDispose, ref, watch, type App } from 'vue'
 import ScanOverlay from './ScanOverlay.vue'
-import type { ScanOptions, ScanResult } from './scan'
-import type { MediaSource } from './scan-camera'
+import type { ScanDeps, ScanOptions, ScanResult } from './scan-types'
 import { decodePicture } from './canvas'
-import { navigator } from './index'
-import { useScreenActive } from '../composables/useScreenActive'
+import { navigator } from './stack'
+import { screenActive } from './screen-active'
 
-export interface ScanDeps {
-  media: MediaSource
-  /** a secure context (https, localhost): elsewhere browsers give no camera */
-  secure: boolean
-  /** the video's current frame as pixels; null while it has none */
-  readFrame(video: HTMLVideoElement): ImageData | null
-  /** a picked picture as pixels; null when it cannot be read */
-  readPicture(file: Blob): Promise<ImageData | null>
-  decode(image: ImageData): Promise<string | null>
-  /** starts loading the decoder while the camera opens */
-  warmUp(): Promise<unknown>
-}
+export type { ScanDeps } from './scan-types'
 
 /** frames are decoded at this width at most: enough for a code that fills the viewfinder */
 const FRAME_WIDTH = 640
@@ -81,7 +69,7 @@ export function runScan(o: ScanOptions = {}, deps: ScanDeps = webDeps()): Promis
     const page = navigator.current.value
     scope.run(() => {
       if (page) {
-        const active = useScreenActive({ page })
+        const active = screenActive(page)
         watch(active, (on) => (paused.value = !on), { immediate: true })
         watch(
           () => navigator.current.value?.id,

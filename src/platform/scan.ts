@@ -4,23 +4,9 @@
 // Codes come from the live camera. Where the camera cannot work (none, refused, no secure
 // context, the decoder not loaded) the scanner says why and takes the code printed under the QR
 // picture as typed text instead, and, for a caller that asks for it, a picture from the album.
-export interface ScanOptions {
-  /** where the camera cannot work, also offer a picture of the code from the album (off by default) */
-  album?: boolean
-  /** ends the scan from outside; the camera stops and the scan answers "interrupted" */
-  signal?: AbortSignal
-}
+import type { ScanOptions, ScanResult } from './scan-types'
 
-/**
- * Why nothing was read: the user cancelled ("cancel"; "denied", "no-camera" or "insecure" instead
- * when the camera could not be used before the user gave up), the scan was ended from outside or
- * by the page going away ("interrupted"), another scan is open ("busy"), the scanner could not be
- * loaded ("error").
- */
-export type ScanFailure = 'cancel' | 'denied' | 'no-camera' | 'insecure' | 'interrupted' | 'busy' | 'error'
-
-/** `manual`: typed in where the camera could not work; `album`: read from a picked picture */
-export type ScanResult = { ok: true; result: string; source: 'camera' | 'manual' | 'album' } | { ok: false; reason: ScanFailure }
+export type { ScanFailure, ScanOptions, ScanResult } from './scan-types'
 
 export interface ScanService {
   scanCode(o?: ScanOptions): Promise<ScanResult>

@@ -10,7 +10,6 @@ import {
   ActionSheet,
   type ActionSheetAction,
 } from 'vant'
-import type { BackGuard } from './ui'
 import 'vant/es/toast/style/index.mjs'
 import 'vant/es/dialog/style/index.mjs'
 import 'vant/es/image-preview/style/index.mjs'
@@ -19,7 +18,7 @@ import 'vant/es/action-sheet/style/index.mjs'
 export { showToast, closeToast, showLoadingToast, showDialog, closeDialog, showImagePreview }
 
 /** An action sheet as a one-off: resolves with the chosen index, or -1 when dismissed (also by the back key). */
-export function actionSheet(items: string[], itemColor: string | undefined, guardBack: BackGuard): Promise<number> {
+export function actionSheet(items: string[], itemColor: string | undefined, guardBack: (close: () => void) => () => void): Promise<number> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)

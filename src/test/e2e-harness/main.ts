@@ -9,7 +9,7 @@ import { decodePicture } from '@/platform/canvas'
 import type { ScanOptions } from '@/platform/scan'
 import type { UserInfo } from '@/store/user'
 
-const state = reactive({ show: true, starCount: 0, isEvaluate: true })
+const state: { show: boolean; starCount: number; isEvaluate: boolean } = reactive({ show: true, starCount: 0, isEvaluate: true })
 const events: [string, unknown][] = []
 
 async function pixelsOf(blob: Blob): Promise<{ width: number; height: number; data: Uint8ClampedArray }> {
