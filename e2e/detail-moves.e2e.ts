@@ -4,8 +4,6 @@
 import type { Page, Route } from '@playwright/test'
 import { expect, hold, open, screen, signIn, startSignedIn, test, toast, type Session } from './fixtures'
 
-const UPLOAD = '**/other/uploadImage'
-
 async function post<T>(page: Page, s: Session, url: string, data: Record<string, unknown>): Promise<T> {
   const res = await page.request.post(url, { headers: { token: s.token }, data })
   const body = (await res.json()) as { code: number; data: T; msg: string }
