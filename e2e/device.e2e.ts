@@ -50,7 +50,8 @@ test.describe('device list', () => {
     // the online filter: only online rows, the counters stay as they were
     await counter(page, 'off').click()
     await expect(cards(page)).toHaveCount(counts.offlineCount)
-    expect(query(sent.at(-1)!)).toMatchObject({ netStatus: '2', page: '1' })
+    // the filter starts from page 1; a short list then asks on until a page comes back empty
+    expect(query(sent.find((r) => query(r).netStatus === '2')!)).toMatchObject({ page: '1' })
     await expect(cards(page).getByTestId('net-word')).toHaveText(Array(counts.offlineCount).fill('离线'))
     await expect(cards(page).first().getByTestId('signal')).toHaveAttribute('src', '/static/device/signal1.png')
     await expect(counter(page, 'on')).toHaveText(`在线设备${counts.onlineCount}`)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick, ref } from 'vue'
 import type { Envelope } from '../api/envelope'
-import { usePagedList, type PageQuery, type PagedListOptions } from './usePagedList'
+import { FAILED_TEXT, usePagedList, type PageQuery, type PagedListOptions } from './usePagedList'
 
 type Row = { id: number }
 
@@ -199,5 +199,104 @@ describe('usePagedList reading rows elsewhere, never at an end', () => {
     expect(s.asked).toEqual([1, 2, 2])
     expect(l.rows.value.map((r) => r.id)).toEqual([1, 2, 3])
     expect(l.status.value).toBe('loadmore')
+  })
+})
+
+describe('usePagedList saying why a page failed', () => {
+  it.each([
+    { name: 'the backend gives a reason', fail: (s: ReturnType<typeof scripted>) => s.answer(refused), error: '服务异常' },
+    { name: 'a failed status', fail: (s: ReturnType<typeof scripted>) => s.fail(), error: FAILED_TEXT },
+    {
+      name: 'a reason of blanks',
+      fail: (s: ReturnType<typeof scripted>) => s.answer({ code: 1, msg: '  ', data: null }),
+      error: FAILED_TEXT,
+    },
+  ])('$name: the first page says so until it is asked again and answers', async ({ fail, error }) => {
+    const s = scripted()
+    const l = usePagedList<Row>({ fetch: s.fetch })
+    l.reload()
+    await fail(s)
+    expect(l.error.value).toBe(error)
+    expect(l.answered.value).toBe(false)
+    l.reload()
+    expect(l.error.value).toBeNull()
+    await s.answer(pageOf(1, 1))
+    expect(l.error.value).toBeNull()
+    expect(l.rows.value).toEqual(rows(1))
+  })
+
+  it('asks for page 1 only with end "first"', async () => {
+    const s = scripted()
+    const l = usePagedList<Row>({ fetch: s.fetch, end: 'first' })
+    l.reload()
+    await s.answer(pageOf(30, 1, 2))
+    l.more()
+    expect(s.asked).toEqual([1])
+    expect(l.hasMore.value).toBe(false)
+  })
+})
+
+describe('usePagedList under a choice', () => {
+  it('dims the rows while a reload is out; a refused reload for another choice puts back the rows and their choice', async () => {
+    const s = scripted()
+    const tab = ref<number>(0)
+    const l = usePagedList<Row>({ fetch: s.fetch, reload: 'clear', filters: [tab], restartOn: tab })
+    l.reload()
+    await s.answer(pageOf(3, 1, 2))
+    l.more()
+    await s.answer(pageOf(3, 3))
+    tab.value = 2
+    await nextTick()
+    expect(l.stale.value).toBe(false) // cleared: nothing left to dim
+    await s.answer(refused)
+    expect(tab.value).toBe(0)
+    expect(l.rows.value.map((r) => r.id)).toEqual([1, 2, 3])
+    expect(l.error.value).toBeNull()
+    expect(l.hasMore.value).toBe(false)
+    await nextTick()
+    // putting the choice back asks nothing
+    expect(s.asked).toEqual([1, 2, 1])
+    tab.value = 1
+    await nextTick()
+    expect(s.asked).toEqual([1, 2, 1, 1])
+  })
+
+  it('keeps the rows dimmed under "replace" until the new choice answers, and then lists under it', async () => {
+    const s = scripted()
+    const tab = ref<number>(0)
+    const l = usePagedList<Row>({ fetch: s.fetch, reload: 'replace', filters: [tab] })
+    l.reload()
+    await s.answer(pageOf(2, 1, 2))
+    tab.value = 1
+    l.reload()
+    expect(l.stale.value).toBe(true)
+    expect(l.rows.value.map((r) => r.id)).toEqual([1, 2])
+    await s.answer(pageOf(1, 7))
+    expect(l.stale.value).toBe(false)
+    expect(l.rows.value.map((r) => r.id)).toEqual([7])
+    // a refusal now goes back to the choice of those rows, not the first one
+    tab.value = 2
+    l.reload()
+    await s.answer(refused)
+    expect(tab.value).toBe(1)
+    expect(l.rows.value.map((r) => r.id)).toEqual([7])
+  })
+
+  it('two reloads in a row, the second refused: back to what was listed before both', async () => {
+    const s = scripted()
+    const tab = ref<number>(0)
+    const l = usePagedList<Row>({ fetch: s.fetch, reload: 'replace', filters: [tab] })
+    l.reload()
+    await s.answer(pageOf(1, 1))
+    tab.value = 1
+    l.reload()
+    tab.value = 2
+    l.reload()
+    await s.answer(refused, 1)
+    expect(tab.value).toBe(0)
+    expect(l.rows.value.map((r) => r.id)).toEqual([1])
+    // the superseded reply is dropped
+    await s.answer(pageOf(1, 5))
+    expect(l.rows.value.map((r) => r.id)).toEqual([1])
   })
 })

@@ -1,9 +1,11 @@
 // Page lifecycle for screens: call these in <script setup>, in the order the handlers should run.
-import { getCurrentScope, inject, onScopeDispose, type InjectionKey } from 'vue'
+import { getCurrentScope, inject, onScopeDispose, type InjectionKey, type Ref } from 'vue'
 import type { Lifecycle, PageEntry, Query } from './nav'
 import { navigator } from './stack'
 
 export const PAGE: InjectionKey<PageEntry> = Symbol('page')
+/** the element a screen scrolls in */
+export const SCROLLER: InjectionKey<Readonly<Ref<HTMLElement | null>>> = Symbol('scroller')
 
 export function currentPage(): PageEntry {
   const e = inject(PAGE, null)
