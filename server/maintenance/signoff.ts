@@ -18,6 +18,13 @@ export type SignType = keyof typeof SIGN_OFFS
 
 const MAX_RATING = 5
 
+/** The client's rating as sent: a whole number of stars, or NaN for anything else (3.5 is no rating). */
+export function readRating(v: unknown): number {
+  if (v === undefined || v === null || v === '') return 0
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v) ? Number(v) : NaN
+  return Number.isInteger(n) ? n : NaN
+}
+
 export function checkSignOff(r: RecordRow, role: number, signType: number, rating: number): SignType {
   const s = SIGN_OFFS[signType as SignType]
   if (!s) refuse('签字类型无效')
@@ -30,7 +37,7 @@ export function checkSignOff(r: RecordRow, role: number, signType: number, ratin
     if (!isPaidFeedback(r)) refuse('免费维修无需确认')
   } else {
     if (!r.autograph || !r.autograph2 || !r.autograph4) refuse('请等待项目负责人和技术负责人确认')
-    if (rating < 1 || rating > MAX_RATING) refuse('请为本次服务评分吧')
+    if (!(rating >= 1 && rating <= MAX_RATING)) refuse('请为本次服务评分吧')
   }
   return signType as SignType
 }
@@ -46,7 +53,7 @@ export function applySignOff(db: DB, r: RecordRow, signType: SignType, value: st
   db.prepare(`UPDATE maintenance_records SET ${s.column} = ?, status = ?, rating = ?, update_date = ? WHERE id = ?`).run(
     value,
     statusAfter(r, signType),
-    signType === 2 ? Math.max(0, rating) : r.rating,
+    signType === 2 && rating > 0 ? rating : r.rating,
     when,
     r.id,
   )

@@ -61,7 +61,7 @@ export function maintenanceCalls(world: DemoWorld) {
     upload,
     submit: async (who: string, body: Json) => user(who).post('/maintenance/maintenance/add', body),
     detail: async (who: string, id: number) => user(who).get(`/maintenance/maintenancelog/detail/${id}`),
-    sign: async (who: string, id: number, type: number, rating = 0, autograph = upload()) =>
+    sign: async (who: string, id: number, type: number, rating: unknown = 0, autograph = upload()) =>
       user(who).post('/maintenance/maintenancelog/addAutograph', { id, type, rating, autograph }),
     openWaits: (id: number) =>
       (

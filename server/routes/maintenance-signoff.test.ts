@@ -103,6 +103,20 @@ describe('sign-off', () => {
     expect(openWaits(id)).toEqual([6, 7])
   })
 
+  it('takes only a whole rating from 1 to 5 and stores it as given', async () => {
+    const id = (await submit('fulltime', checklist(2, [12]))).data.id
+    await sign('projectlead', id, 1)
+    await sign('techlead', id, 3)
+    for (const rating of [3.5, '3.5', 0.9, 5.5, 6, -1, 'abc', '', null, true, [4]])
+      expect(await sign('client', id, 2, rating), `rating ${JSON.stringify(rating)}`).toMatchObject({
+        msg: '请为本次服务评分吧',
+        data: null,
+      })
+    expect((await detail('client', id)).data).toMatchObject({ status: 2, rating: 0, autograph3: '' })
+    expect((await sign('client', id, 2, '4')).code).toBe(0)
+    expect((await detail('client', id)).data).toMatchObject({ status: 3, rating: 4 })
+  })
+
   it('refuses signing twice, signing before the operator and signing outside the own buildings', async () => {
     const id = (await submit('fulltime', checklist(2, [12]))).data.id
     await sign('projectlead', id, 1)

@@ -5,7 +5,7 @@ import { int, ok, params, reqId } from '../http.js'
 import { requireBuilding, requireUser } from '../access.js'
 import type { RouteModule } from '../module.js'
 import { loadRecord } from '../maintenance/record.js'
-import { applySignOff, checkSignOff, readSignature } from '../maintenance/signoff.js'
+import { applySignOff, checkSignOff, readRating, readSignature } from '../maintenance/signoff.js'
 
 const mod: RouteModule = {
   register(app, { db, config }) {
@@ -16,7 +16,7 @@ const mod: RouteModule = {
     app.post('/maintenance/maintenancelog/addAutograph', async (req) => {
       const user = requireUser(db, req)
       const p = params(req)
-      const rating = int(p.rating, 0)
+      const rating = readRating(p.rating)
       db.transaction(() => {
         const r = loadRecord(db, reqId(p.id, '维保记录'))
         requireBuilding(db, user, r.bid)
