@@ -1,5 +1,6 @@
 // The QR-coded points of each building, which patrols scan and the equipment register labels.
 import { daysAgo, type DB } from './db.js'
+import { refuse, toId } from './http.js'
 
 export interface PointRow {
   id: number
@@ -65,6 +66,15 @@ export function ensurePoints(db: DB): void {
 
 export function pointById(db: DB, id: number): PointRow | undefined {
   return db.prepare('SELECT id, bid, name, address FROM building_points WHERE id = ?').get(id) as PointRow | undefined
+}
+
+/** The point a report or feedback names, as stored: none, or one of the building's own points. */
+export function pointOfBuilding(db: DB, bid: number, v: unknown): string | null {
+  if (v === undefined || v === null || v === '') return null
+  const id = toId(v)
+  const point = id === null ? undefined : pointById(db, id)
+  if (!point || point.bid !== bid) refuse('巡检点位不属于该项目')
+  return String(point!.id)
 }
 
 /** Points of the building, how many this patrol has scanned, how many are left. */

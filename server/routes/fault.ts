@@ -3,8 +3,8 @@
 import type { FastifyRequest } from 'fastify'
 import { dateText, type DB } from '../db.js'
 import { pageRows } from '../listing.js'
-import { fields, int, ok, pageOf, paging, params, refuse, reqId, text, toId, type Fields } from '../http.js'
-import { pointById } from '../points.js'
+import { fields, int, ok, pageOf, paging, params, refuse, reqId, text, type Fields } from '../http.js'
+import { pointOfBuilding } from '../points.js'
 import { storedPicture } from '../pictures.js'
 import {
   buildingParam,
@@ -360,22 +360,13 @@ const UPDATES: Record<
   },
 }
 
-/** the inspection point a report names must be one of the report's building */
-function pointOf(db: DB, bid: number, v: unknown): string | null {
-  if (v === undefined || v === null || v === '') return null
-  const id = toId(v)
-  const point = id === null ? undefined : pointById(db, id)
-  if (!point || point.bid !== bid) refuse('巡检点位不属于该项目')
-  return String(point!.id)
-}
-
 function addFault(db: DB, user: SessionUser, p: Fields<FaultAddBody>) {
   requireRole(user, [4, 5], '无权提交报修')
   const bid = requireBuilding(db, user, buildingParam(p))
   // blanks are a description too; only an empty one is refused
   if (typeof p.info !== 'string' || !p.info) refuse('请填写故障说明')
   const info = text(p.info, 500) || (p.info as string).slice(0, 500)
-  const gpsId = pointOf(db, bid, p.gpsId)
+  const gpsId = pointOfBuilding(db, bid, p.gpsId)
   const imgs = uploadedImgs(p.imgs)
   const f = db.transaction(() => faultMoves.create(db, { bid, userId: user.id, info, imgs, gpsId }))()
   return ok<FaultAdded>({ id: f.id }, '提交成功')

@@ -130,6 +130,17 @@ describe('submitting maintenance records', () => {
     expect(count('SELECT COUNT(*) AS n FROM waits')).toBe(waits)
   })
 
+  it.each([
+    ['a point of another building', () => String(world.row('SELECT MIN(id) AS id FROM building_points WHERE bid = 2').id)],
+    ['an unknown point', () => '999999'],
+    ['markup for a point', () => '<img src=x onerror=alert(1)>'],
+    ['a web address', () => 'https://example.com/3'],
+  ])('refuses an on-site feedback on %s and stores nothing', async (_c, pid) => {
+    const before = count('SELECT COUNT(*) AS n FROM maintenance_records')
+    expect(await submit('supervisor', feedback(1, { pid: pid() }))).toMatchObject({ msg: '巡检点位不属于该项目', data: null })
+    expect(count('SELECT COUNT(*) AS n FROM maintenance_records')).toBe(before)
+  })
+
   it('lets a part-time firefighter report on site where he has a work order', async () => {
     // parttime3 has no work order in the seeded world
     expect(await submit('parttime3', feedback(1, { bid: '' }))).toMatchObject({ msg: '暂无指派工单,无法提交现场反馈' })

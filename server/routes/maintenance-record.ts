@@ -4,6 +4,7 @@ import { ok, paging, params, refuse, reqId, int } from '../http.js'
 import { buildingParam, buildingScope, requireBuilding, requireUser } from '../access.js'
 import { buildingPage, type Filter } from '../listing.js'
 import type { RouteModule } from '../module.js'
+import { pointOfBuilding } from '../points.js'
 import { demoBytes } from '../maintenance/demo.js'
 import {
   insertRecord,
@@ -30,6 +31,8 @@ const mod: RouteModule = {
       const user = requireUser(db, req)
       const p = params(req)
       const s = readSubmission(user.id, submissionBuilding(db, user, p), p)
+      // feedback on an inspection point: the point is one of the building's own
+      if (s.type === 3) s.pointCode = pointOfBuilding(db, s.bid, s.pointCode) ?? ''
       if (s.type !== 3 && !s.autograph) refuse('请签字后提交')
       const id = db.transaction(() => insertRecord(db, s))()
       return ok({ id }, '提交成功')
