@@ -2,7 +2,7 @@
 // with Chromium's fake camera (one browser launch per camera file), follow-ups by role, ending.
 import fs from 'node:fs'
 import { devices, type Locator, type Page } from '@playwright/test'
-import { dialog, expect, failNext, open, route, screen, startSignedIn, test as base, toast, watch, type Session } from './fixtures'
+import { dialog, expect, failNext, hold, open, route, screen, startSignedIn, test as base, toast, watch, type Session } from './fixtures'
 import { cameraFile } from './camera-files'
 
 const ADD_LOG = '/inspection/inspectionlog/addLog'
@@ -94,6 +94,21 @@ const detail = (page: Page, s: Session, id: number) =>
     s,
     `/inspection/inspectionlog/detail/${id}`,
   )
+const pointsOf = async (page: Page, s: Session, bid: number) =>
+  (await api<{ list: { id: number }[] }>(page, s, '/building/buildingqrcode/getPointList', { bid, limit: 100 }, 'GET')).list
+
+/** the backend carries the call out, the phone never hears its answer */
+async function carriedOutButLost(page: Page, path: string): Promise<void> {
+  await page.route(
+    (u) => u.pathname === path,
+    async (r) => {
+      await r.fetch()
+      await r.abort('connectionreset')
+    },
+    { times: 1 },
+  )
+}
+
 const patrolsOf = async (page: Page, s: Session, bid: number) =>
   (await api<{ list: Patrol[] }>(page, s, '/inspection/inspection/page', { bid, page: 1, limit: 100 }, 'GET')).list
 
@@ -240,16 +255,22 @@ test.describe('scanning a seeded point', () => {
     expect((await detail(page, s, patrol.id)).logs.map((l) => [l.pid, l.status])).toEqual([[POINT, 2]])
   })
 
-  test('the back key closes the question as "异常" and the end dialog as 取消; the screen stays', async ({ page }) => {
-    const { s, patrol } = await openPatrol(page, 'projectlead')
+  test('the back key or a tap outside dismisses the question: nothing recorded, no follow-up', async ({ page }) => {
+    const { s, patrol } = await openPatrol(page, 'supervisor')
     const posts = watch(page, ADD_LOG)
     await scanToQuestion(page)
     await page.goBack()
     await expect(dialog(page)).toHaveCount(0)
+    await scanToQuestion(page)
+    await page.locator('.van-overlay:visible').click({ position: { x: 20, y: 20 } })
+    await expect(dialog(page)).toHaveCount(0)
+    await page.waitForTimeout(400)
     await expect(route(page, INSPECTION)).toBeVisible()
-    await expect(screen(page).locator('.patrol-log .abnormal')).toHaveCount(1)
-    expect(posts.map(body)).toEqual([{ bid: 1, iid: patrol.id, pid: POINT, status: 2 }])
+    await expect(screen(page).locator('.patrol-log')).toHaveCount(0)
+    expect(posts).toHaveLength(0)
+    expect((await detail(page, s, patrol.id)).logs).toEqual([])
 
+    // the end dialog closes as 取消
     await screen(page).getByRole('button', { name: '结束巡检' }).click()
     await expect(dialog(page)).toContainText('结束提示')
     await page.goBack()
@@ -259,14 +280,16 @@ test.describe('scanning a seeded point', () => {
     expect((await detail(page, s, patrol.id)).inspectionInfo.status).toBe(2)
   })
 
-  test('the back key on the question of a supervisor opens the on-site feedback, as "异常" does', async ({ page }) => {
-    const { s, patrol } = await openPatrol(page, 'supervisor')
+  test('an abnormal entry whose answer is lost: no follow-up, the details show the stored entry', async ({ page }) => {
+    const { patrol } = await openPatrol(page, 'supervisor')
+    await carriedOutButLost(page, ADD_LOG)
     await scanToQuestion(page)
-    await page.goBack()
-    await expect(route(page, 'pages/work/ms-ing')).toBeVisible()
-    const q = new URL(page.url().replace('#/', '')).searchParams
-    expect(JSON.parse(q.get('params')!)).toEqual({ type: 3, bid: 1, autograph: '', pid: POINT })
-    await expect.poll(async () => (await detail(page, s, patrol.id)).logs.map((l) => [l.pid, l.status])).toEqual([[POINT, 2]])
+    await dialog(page).getByRole('button', { name: '异常' }).click()
+    await expect(toast(page)).toHaveText('网络异常,请检查后再试')
+    await expect(screen(page).locator('.patrol-log .abnormal')).toHaveCount(1)
+    await expect(route(page, INSPECTION)).toBeVisible()
+    await expect(screen(page)).toContainText('已检测数：1')
+    expect(patrol.status).toBe(2)
   })
 
   test('取消 and leaving: nothing posted, every camera stopped', async ({ page }) => {
@@ -310,16 +333,15 @@ test.describe('scanning a seeded point', () => {
 test.describe('scanning a code with "&", "#", "%" and Chinese', () => {
   test.use(camera(cameraFile('special', SPECIAL)))
 
-  test('the text goes out intact as pid and into the follow-up', async ({ page }) => {
+  test('the text goes out intact as pid; refused as no point of ours, it opens no follow-up', async ({ page }) => {
     const { patrol } = await openPatrol(page, 'supervisor')
     const posts = watch(page, ADD_LOG)
     await scanToQuestion(page)
     await dialog(page).getByRole('button', { name: '异常' }).click()
-    await expect(route(page, 'pages/work/ms-ing')).toBeVisible()
-    const q = new URL(page.url().replace('#/', '')).searchParams
-    expect(JSON.parse(q.get('params')!)).toMatchObject({ pid: SPECIAL, bid: 1 })
+    await expect(toast(page)).toHaveText('无效的点位二维码')
     await expect.poll(() => posts.length).toBe(1)
     expect(body(posts[0])).toEqual({ bid: 1, iid: patrol.id, pid: SPECIAL, status: 2 })
+    await expect(route(page, INSPECTION)).toBeVisible()
   })
 })
 
@@ -377,30 +399,89 @@ test.describe('a refused camera', () => {
 test.describe('points typed in one after the other', () => {
   test.use(camera(null, false))
 
-  test('a point answered while the entry before is still out is posted too; a double tap posts once', async ({ page }) => {
+  test('while an entry is out the scan button is busy and opens nothing; the next point goes out after it; a double tap posts once', async ({
+    page,
+  }) => {
     const { s, patrol } = await openPatrol(page, 'supervisor')
     const posts = watch(page, ADD_LOG)
+    const scanButton = screen(page).locator('.patrol-bar .van-button--primary')
     const typeIn = async (code: string) => {
-      await screen(page).getByRole('button', { name: '扫描二维码' }).click()
+      await scanButton.click()
       await page.getByPlaceholder('请输入二维码下方的编号').fill(code)
       await page.locator('.scan').getByRole('button', { name: '确定' }).click()
       await expect(dialog(page)).toContainText('当前设备情况')
     }
-    // a slow network: the first entry is still out when the next point is answered
+    // a slow network: the first entry is still out when the patroller wants the next point
     await failNext(page, ADD_LOG, { kind: 'slow', ms: 2500 })
     await typeIn('1')
     await dialog(page).getByRole('button', { name: '正常' }).click()
+    await expect(scanButton).toHaveClass(/van-button--loading/)
+    await scanButton.click({ force: true })
+    await page.waitForTimeout(300)
+    await expect(page.locator('.scan')).toHaveCount(0)
+    await expect(toast(page)).toHaveText('提交成功', { timeout: 5000 })
+    await expect(scanButton).not.toHaveClass(/van-button--loading/)
     await typeIn('2')
     await dialog(page).getByRole('button', { name: '正常' }).dblclick()
     await expect.poll(() => posts.map(body).map((b) => b.pid)).toEqual(['1', '2'])
     await expect
       .poll(async () => (await detail(page, s, patrol.id)).logs.map((l) => [l.pid, l.status]), { timeout: 5000 })
       .toEqual([
-        ['2', 1],
         ['1', 1],
+        ['2', 1],
       ])
     await expect(screen(page).locator('.patrol-log')).toHaveCount(2)
     expect(posts).toHaveLength(2)
+  })
+})
+
+test.describe('the follow-up of an abnormal point', () => {
+  test.use(camera(null, false))
+
+  const typeIn = async (page: Page, code: string) => {
+    await screen(page).getByRole('button', { name: '扫描二维码' }).click()
+    await page.getByPlaceholder('请输入二维码下方的编号').fill(code)
+    await page.locator('.scan').getByRole('button', { name: '确定' }).click()
+    await expect(dialog(page)).toContainText('当前设备情况')
+  }
+
+  const noNetwork = (page: Page) =>
+    page.route(
+      (u) => u.pathname === ADD_LOG,
+      (r) => r.abort('internetdisconnected'),
+      { times: 1 },
+    )
+  const cases: [string, (page: Page, s: Session) => Promise<string>, ((page: Page) => Promise<void>) | null, string][] = [
+    ["another building's point", async (page, s) => String((await pointsOf(page, s, 2))[0].id), null, '该点位不属于本项目'],
+    ['an unknown number', async () => '99999', null, '无效的点位二维码'],
+    ['markup', async () => '<img src=x onerror=alert(1)>', null, '无效的点位二维码'],
+    ['a server error', async () => POINT, (page) => failNext(page, ADD_LOG, { kind: 'http', status: 500 }), '网络繁忙,请稍后重试！'],
+    ['no network', async () => POINT, noNetwork, '网络异常,请检查后再试'],
+  ]
+  for (const [name, code, fault, message] of cases)
+    test(`opens nothing for an entry refused or lost: ${name}`, async ({ page }) => {
+      const { s, patrol } = await openPatrol(page, 'supervisor')
+      const text = await code(page, s)
+      await fault?.(page)
+      await typeIn(page, text)
+      await dialog(page).getByRole('button', { name: '异常' }).click()
+      await expect(toast(page)).toHaveText(message)
+      await page.waitForTimeout(500)
+      await expect(route(page, INSPECTION)).toBeVisible()
+      await expect(route(page, 'pages/work/ms-ing')).toHaveCount(0)
+      expect((await detail(page, s, patrol.id)).logs).toEqual([])
+      await expect(screen(page).locator('.patrol-log')).toHaveCount(0)
+    })
+
+  test('opens for the client once the entry is taken, also after a slow reply', async ({ page }) => {
+    const { s, patrol } = await openPatrol(page, 'client')
+    await failNext(page, ADD_LOG, { kind: 'slow', ms: 1500 })
+    await typeIn(page, POINT)
+    await dialog(page).getByRole('button', { name: '异常' }).click()
+    await page.waitForTimeout(600)
+    await expect(route(page, INSPECTION)).toBeVisible()
+    await expect(route(page, 'pages/report-repair/report-repair')).toBeVisible({ timeout: 5000 })
+    expect((await detail(page, s, patrol.id)).logs.map((l) => [l.pid, l.status])).toEqual([[POINT, 2]])
   })
 })
 
@@ -409,7 +490,8 @@ test.describe('points typed in one after the other', () => {
 test.describe('the patrol screen', () => {
   test('the bottom bar only for the creator while the patrol is in progress', async ({ page }) => {
     const s = await startSignedIn(page, 'supervisor', { selectBid: 1 })
-    const all = await patrolsOf(page, s, 1)
+    // the oldest of each kind: seeded ones, with entries, not those other tests start meanwhile
+    const all = (await patrolsOf(page, s, 1)).reverse()
     const cases: [string, Patrol | undefined, boolean][] = [
       ['own, in progress', all.find((p) => p.userId === 3 && p.status === 2), true],
       ['own, ended', all.find((p) => p.userId === 3 && p.status === 1), false],
@@ -428,15 +510,60 @@ test.describe('the patrol screen', () => {
     }
   })
 
-  test('an unreadable item: an empty patrol, nothing asked', async ({ page }) => {
+  test('an unreadable item says 参数错误, asks nothing and goes back', async ({ page }) => {
     await startSignedIn(page, 'supervisor', { selectBid: 1 })
     const asked: string[] = []
     page.on('request', (r) => r.url().includes('/inspectionlog/') && asked.push(r.url()))
-    await open(page, 'pages/inspection/inspection?item=%7Bnot-json')
-    await expect(screen(page).locator('.patrol-head')).toContainText('巡检状态')
-    await page.waitForTimeout(400)
+    for (const item of ['%7Bnot-json', 'xyz', '%7B%7D', '%5B1%5D', '%7B%22id%22%3A%22%22%7D']) {
+      await open(page, 'pages/control/control')
+      await open(page, `${INSPECTION}?item=${item}`)
+      await expect(toast(page), item).toHaveText('参数错误')
+      await expect(screen(page).locator('.patrol-bar'), item).toHaveCount(0)
+      await expect(route(page, INSPECTION), item).toHaveCount(0)
+    }
     expect(asked).toEqual([])
+  })
+
+  test('a lost answer of the end: the details are asked again and show the patrol ended', async ({ page }) => {
+    const { s, patrol } = await openPatrol(page, 'supervisor')
+    await carriedOutButLost(page, '/inspection/inspection/endInspection')
+    await screen(page).getByRole('button', { name: '结束巡检' }).click()
+    await dialog(page).getByRole('button', { name: '提交' }).click()
+    await expect(toast(page)).toHaveText('网络异常,请检查后再试')
+    await expect(screen(page).locator('.patrol-head')).toContainText('巡检已结束')
+    await expect(dialog(page)).toHaveCount(0)
     await expect(screen(page).locator('.patrol-bar')).toHaveCount(0)
+    expect((await detail(page, s, patrol.id)).inspectionInfo.status).toBe(1)
+  })
+
+  test('提交 of the end and a deleted row are busy until the reply; a second tap sends nothing', async ({ page }) => {
+    const s = await startSignedIn(page, 'supervisor', { selectBid: 1 })
+    const patrol = await newPatrol(page, s)
+    await api(page, s, ADD_LOG, { bid: 1, iid: patrol.id, pid: POINT, status: 1 })
+    await open(page, patrolRoute(patrol))
+    const rows = screen(page).locator('.patrol-log')
+    await expect(rows).toHaveCount(1)
+    const deletes = watch(page, '/inspection/inspectionlog/delete')
+    const held = await hold(page, '**/inspection/inspectionlog/delete')
+    await swipeDelete(page, rows.first())
+    await dialog(page).getByRole('button', { name: '确定' }).click()
+    await expect(rows.first()).toHaveAttribute('aria-busy', 'true')
+    held.release()
+    await expect(toast(page)).toHaveText('删除成功')
+    await expect(rows).toHaveCount(0)
+    expect(deletes).toHaveLength(1)
+
+    const ends = watch(page, '/inspection/inspection/endInspection')
+    const end = await hold(page, '**/inspection/inspection/endInspection')
+    await screen(page).getByRole('button', { name: '结束巡检' }).click()
+    const submit = dialog(page).locator('.van-dialog__confirm')
+    await submit.click()
+    await expect(submit).toHaveClass(/van-button--loading/)
+    await submit.click({ force: true })
+    await page.waitForTimeout(300)
+    end.release()
+    await expect(toast(page)).toHaveText('更新成功')
+    expect(ends).toHaveLength(1)
   })
 
   test.describe('ending', () => {
