@@ -445,12 +445,13 @@ test.describe('the follow-up of an abnormal point', () => {
     await expect(dialog(page)).toContainText('当前设备情况')
   }
 
-  const noNetwork = (page: Page) =>
-    page.route(
+  const noNetwork = async (page: Page) => {
+    await page.route(
       (u) => u.pathname === ADD_LOG,
       (r) => r.abort('internetdisconnected'),
       { times: 1 },
     )
+  }
   const cases: [string, (page: Page, s: Session) => Promise<string>, ((page: Page) => Promise<void>) | null, string][] = [
     ["another building's point", async (page, s) => String((await pointsOf(page, s, 2))[0].id), null, '该点位不属于本项目'],
     ['an unknown number', async () => '99999', null, '无效的点位二维码'],
