@@ -37,6 +37,36 @@ export function openDb(file: string, areas: Area[]): DB {
   return db
 }
 
+/**
+ * Rebuilds a table of a database made by an earlier version with an edited definition, keeping
+ * its rows and indexes. Foreign keys are off meanwhile: dropping the old table must not cascade.
+ */
+export function rebuildTable(db: DB, table: string, edit: (sql: string) => string): void {
+  const row = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) as { sql: string } | undefined
+  const sql = row && edit(row.sql)
+  if (!row || sql === row.sql) return
+  const indexes = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL").all(table) as {
+    sql: string
+  }[]
+  db.pragma('foreign_keys = OFF')
+  try {
+    db.transaction(() => {
+      db.exec(sql!.replace(/CREATE TABLE\s+"?\w+"?/, `CREATE TABLE ${table}_rebuilt`))
+      db.exec(`INSERT INTO ${table}_rebuilt SELECT * FROM ${table}`)
+      db.exec(`DROP TABLE ${table}`)
+      db.exec(`ALTER TABLE ${table}_rebuilt RENAME TO ${table}`)
+      for (const i of indexes) db.exec(i.sql)
+      if ((db.pragma('foreign_key_check') as unknown[]).length) throw new Error(`rebuilding ${table} broke a reference`)
+    })()
+  } finally {
+    db.pragma('foreign_keys = ON')
+  }
+}
+
+/** A table whose rows can be deleted never hands a deleted row's id out again. */
+export const keepIds = (sql: string) =>
+  /AUTOINCREMENT/i.test(sql) ? sql : sql.replace(/\bid INTEGER PRIMARY KEY\b/i, 'id INTEGER PRIMARY KEY AUTOINCREMENT')
+
 /** the operator's zone: every date text is its wall clock, whatever zone the server runs in */
 export const TIME_ZONE = process.env.DEMO_TIME_ZONE || 'Asia/Shanghai'
 

@@ -2,7 +2,7 @@
 // Ids are fixed so that areas, tests and people can rely on them.
 import crypto from 'node:crypto'
 import type { Area, DB } from './db.js'
-import { dateText } from './db.js'
+import { dateText, rebuildTable } from './db.js'
 
 export const ROLE_NAMES: Record<number, string> = {
   1: '兼职消防员',
@@ -131,22 +131,7 @@ export const demoPassword = () => process.env.DEMO_PASSWORD || 'demo123'
  * keeping every row.
  */
 function upgradeUsers(db: DB): void {
-  const row = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'users'").get() as { sql: string }
-  if (!row.sql.includes('role BETWEEN 1 AND 7')) return
-  db.pragma('foreign_keys = OFF')
-  try {
-    db.transaction(() => {
-      db.exec(
-        row.sql.replace('role BETWEEN 1 AND 7', 'role BETWEEN 0 AND 7').replace(/CREATE TABLE\s+"?users"?/, 'CREATE TABLE users_upgraded'),
-      )
-      db.exec('INSERT INTO users_upgraded SELECT * FROM users')
-      db.exec('DROP TABLE users')
-      db.exec('ALTER TABLE users_upgraded RENAME TO users')
-      if ((db.pragma('foreign_key_check') as unknown[]).length) throw new Error('users upgrade broke a reference')
-    })()
-  } finally {
-    db.pragma('foreign_keys = ON')
-  }
+  rebuildTable(db, 'users', (sql) => sql.replace('role BETWEEN 1 AND 7', 'role BETWEEN 0 AND 7'))
 }
 
 export const worldArea: Area = {

@@ -1,6 +1,10 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { dateText } from '../db.js'
+import { dateText, openDb, rebuildTable, type DB } from '../db.js'
 import { demoWorld } from '../test-util.js'
+import { areas } from './index.js'
 
 const world = demoWorld()
 const { user } = world
@@ -69,6 +73,64 @@ describe('a patrol from start to end', () => {
     expect((await post('client', '/inspection/inspection/delete', { id: iid })).msg).toBe('删除成功')
     expect(await details('client', iid)).toMatchObject({ msg: '巡检不存在' })
     expect(world.db.prepare('SELECT COUNT(*) AS n FROM inspection_logs WHERE iid = ?').get(iid)).toEqual({ n: 0 })
+  })
+})
+
+describe('identifiers of deleted patrols and entries', () => {
+  it('are never handed out again, whoever creates the next one', async () => {
+    const first = (await start('fulltime')).data.id
+    const [a, b] = pointsOf(1)
+    const log = (await scan('fulltime', first, a)).data.id
+    expect((await post('fulltime', '/inspection/inspectionlog/delete', { id: log })).code).toBe(0)
+    expect((await scan('fulltime', first, b)).data.id).toBeGreaterThan(log)
+    expect((await post('fulltime', '/inspection/inspection/delete', { id: first })).code).toBe(0)
+    const next = (await start('supervisor')).data.id
+    expect(next).toBeGreaterThan(first)
+    expect((await scan('supervisor', next, a)).data.id).toBeGreaterThan(log + 1)
+  })
+
+  const counts = (db: DB) => ({
+    patrols: db.prepare('SELECT COUNT(*) AS n FROM inspections').pluck().get(),
+    logs: db.prepare('SELECT COUNT(*) AS n FROM inspection_logs').pluck().get(),
+    indexes: db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'inspection%' ORDER BY name").pluck().all(),
+  })
+  const newest = (db: DB) => db.prepare('SELECT MAX(id) FROM inspections').pluck().get() as number
+  const addPatrol = (db: DB) =>
+    Number(db.prepare("INSERT INTO inspections (bid, type, status, user_id, create_date) VALUES (1, 1, 2, 2, '')").run().lastInsertRowid)
+
+  it('are kept by a database of the earlier tables once it is upgraded, with its rows, entries and indexes', () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-ids-')), 'demo.sqlite')
+    // the earlier tables: the same definitions without AUTOINCREMENT
+    const before = openDb(file, areas)
+    for (const t of ['inspection_logs', 'inspections']) rebuildTable(before, t, (sql) => sql.replace(' AUTOINCREMENT', ''))
+    expect(before.prepare("SELECT sql FROM sqlite_master WHERE name = 'inspections'").pluck().get()).not.toMatch(/AUTOINCREMENT/)
+    const gone = newest(before)
+    before.prepare('DELETE FROM inspections WHERE id = ?').run(gone)
+    expect(addPatrol(before)).toBe(gone) // the fault the upgrade mends
+    const kept = counts(before)
+    const entries = before.prepare('SELECT * FROM inspection_logs ORDER BY id').all()
+    before.close()
+
+    const after = openDb(file, areas)
+    expect(after.prepare("SELECT sql FROM sqlite_master WHERE name LIKE 'inspection%' AND type = 'table'").pluck().all()).toEqual([
+      expect.stringMatching(/id INTEGER PRIMARY KEY AUTOINCREMENT/),
+      expect.stringMatching(/id INTEGER PRIMARY KEY AUTOINCREMENT/),
+    ])
+    expect(counts(after)).toEqual(kept)
+    expect(after.prepare('SELECT * FROM inspection_logs ORDER BY id').all()).toEqual(entries)
+    expect(after.pragma('foreign_key_check')).toEqual([])
+    // entries still go with their patrol
+    const withLogs = after.prepare('SELECT iid FROM inspection_logs ORDER BY id DESC LIMIT 1').pluck().get()
+    after.prepare('DELETE FROM inspections WHERE id = ?').run(withLogs)
+    expect(after.prepare('SELECT COUNT(*) FROM inspection_logs WHERE iid = ?').pluck().get(withLogs)).toBe(0)
+    const last = newest(after)
+    after.prepare('DELETE FROM inspections WHERE id = ?').run(last)
+    expect(addPatrol(after)).toBe(last + 1)
+    after.close()
+    // opened again, nothing is rebuilt twice
+    const again = openDb(file, areas)
+    expect(addPatrol(again)).toBe(last + 2)
+    again.close()
   })
 })
 

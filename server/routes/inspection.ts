@@ -1,6 +1,6 @@
 // Inspection patrols: one walk through a building, one log entry per scanned point.
 import fs from 'node:fs'
-import { dateText, daysAgo, type DB } from '../db.js'
+import { dateText, daysAgo, keepIds, rebuildTable, type DB } from '../db.js'
 import { buildingPage, type BuildingList, type Filter } from '../listing.js'
 import { ok, paging, params, refuse, reqId, int, text, toId } from '../http.js'
 import { buildingParam, buildingScope, requireBuilding, requireUser, type SessionUser } from '../access.js'
@@ -168,7 +168,7 @@ const mod: RouteModule = {
   area: {
     schema: `
       CREATE TABLE inspections (
-        id INTEGER PRIMARY KEY,
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
         bid INTEGER NOT NULL REFERENCES buildings(id),
         type INTEGER NOT NULL,
         status INTEGER NOT NULL,
@@ -178,7 +178,7 @@ const mod: RouteModule = {
       );
       CREATE INDEX inspections_b ON inspections(bid, id);
       CREATE TABLE inspection_logs (
-        id INTEGER PRIMARY KEY,
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
         iid INTEGER NOT NULL REFERENCES inspections(id) ON DELETE CASCADE,
         point_id INTEGER NOT NULL REFERENCES building_points(id),
         status INTEGER NOT NULL,
@@ -188,6 +188,8 @@ const mod: RouteModule = {
       CREATE INDEX inspection_logs_i ON inspection_logs(iid, id);
     `,
     seed: seedPatrols,
+    // patrols and their entries are deleted: a phone still showing one must never get another under its id
+    upgrade: (db) => ['inspections', 'inspection_logs'].forEach((t) => rebuildTable(db, t, keepIds)),
   },
 
   register(app, { db }) {
