@@ -2,9 +2,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { dateText, openDb, rebuildTable, type DB } from '../db.js'
-import { demoWorld } from '../test-util.js'
-import { areas } from './index.js'
+import { dateText, rebuildTable, type DB } from '../db.js'
+import { demoWorld, makeApp } from '../test-util.js'
 
 const world = demoWorld()
 const { user } = world
@@ -98,10 +97,12 @@ describe('identifiers of deleted patrols and entries', () => {
   const addPatrol = (db: DB) =>
     Number(db.prepare("INSERT INTO inspections (bid, type, status, user_id, create_date) VALUES (1, 1, 2, 2, '')").run().lastInsertRowid)
 
-  it('are kept by a database of the earlier tables once it is upgraded, with its rows, entries and indexes', () => {
-    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-ids-')), 'demo.sqlite')
+  it('are kept by a database of the earlier tables once it is upgraded, with its rows, entries and indexes', async () => {
+    const dbFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-ids-')), 'demo.sqlite')
+    const opened: Awaited<ReturnType<typeof makeApp>>[] = []
+    const open = async () => (opened.push(await makeApp({ dbFile })), opened.at(-1)!.db)
     // the earlier tables: the same definitions without AUTOINCREMENT
-    const before = openDb(file, areas)
+    const before = await open()
     for (const t of ['inspection_logs', 'inspections']) rebuildTable(before, t, (sql) => sql.replace(' AUTOINCREMENT', ''))
     expect(before.prepare("SELECT sql FROM sqlite_master WHERE name = 'inspections'").pluck().get()).not.toMatch(/AUTOINCREMENT/)
     const gone = newest(before)
@@ -109,9 +110,9 @@ describe('identifiers of deleted patrols and entries', () => {
     expect(addPatrol(before)).toBe(gone) // the fault the upgrade mends
     const kept = counts(before)
     const entries = before.prepare('SELECT * FROM inspection_logs ORDER BY id').all()
-    before.close()
+    await opened[0].app.close()
 
-    const after = openDb(file, areas)
+    const after = await open()
     expect(after.prepare("SELECT sql FROM sqlite_master WHERE name LIKE 'inspection%' AND type = 'table'").pluck().all()).toEqual([
       expect.stringMatching(/id INTEGER PRIMARY KEY AUTOINCREMENT/),
       expect.stringMatching(/id INTEGER PRIMARY KEY AUTOINCREMENT/),
@@ -126,11 +127,10 @@ describe('identifiers of deleted patrols and entries', () => {
     const last = newest(after)
     after.prepare('DELETE FROM inspections WHERE id = ?').run(last)
     expect(addPatrol(after)).toBe(last + 1)
-    after.close()
+    await opened[1].app.close()
     // opened again, nothing is rebuilt twice
-    const again = openDb(file, areas)
-    expect(addPatrol(again)).toBe(last + 2)
-    again.close()
+    expect(addPatrol(await open())).toBe(last + 2)
+    await opened[2].app.close()
   })
 })
 
