@@ -169,6 +169,25 @@ const kindCard = (page: Page, system: string, kind: string) =>
     .filter({ has: page.locator('.kind-name', { hasText: kind }) })
 const picker = (page: Page) => page.locator('.van-cascader:visible')
 
+/** registers equipment as another phone would, and answers its identifier */
+async function registerVia(page: Page, token: string, bid: number, system: string, kind: string, parameters: string[]): Promise<number> {
+  const res = await page.request.post('/building/buildingequipment/bulkAdd', {
+    headers: { token },
+    data: { bid, list: [{ name: kind, pid: kindId(system, kind), parameters }] },
+  })
+  const body = (await res.json()) as { code: number; data: { ids: number[] } }
+  expect(body.code).toBe(0)
+  return body.data.ids[0]
+}
+async function updateVia(page: Page, token: string, id: number, name: string, parameters: string[]): Promise<void> {
+  const res = await page.request.post('/building/buildingequipment/update', { headers: { token }, data: { id, name, parameters } })
+  expect(((await res.json()) as { code: number }).code).toBe(0)
+}
+async function recordsVia(page: Page, token: string, bid: number): Promise<{ name: string; params: string[] }[]> {
+  const res = await page.request.get(`/building/buildingequipment/getList?page=1&limit=1000&buildingId=${bid}`, { headers: { token } })
+  return ((await res.json()) as { data: { list: { name: string; params: string[] }[] } }).data.list
+}
+
 test.describe('equipment register', () => {
   test('shows the matched records by system in the tree order; a seven-text record sends its hidden position back unchanged', async ({
     page,
@@ -329,6 +348,77 @@ test.describe('equipment register', () => {
     await expect(toast(page)).toHaveText('更新成功')
     await page.reload()
     await expect(kindCard(page, '消防供配电设施', '配电箱').locator('input').nth(2)).toHaveValue('8')
+  })
+
+  test("a kind never registered is offered its system's record and registered as its own on save, never renaming that record", async ({
+    page,
+  }) => {
+    const { token } = await startSignedIn(page, 'manybuild')
+    await registerVia(page, token, 50, '灭火器', '灭火器', ['淮海', 'MFZ/ABC4', '96', '各层', '2027-03-01'])
+    await open(page, `${REGISTER}?bid=50`)
+    const box = kindCard(page, '灭火器', '灭火器箱')
+    await expect(box.getByTestId('suggested')).toHaveText('未登记')
+    await expect(kindCard(page, '灭火器', '灭火器').first().getByTestId('suggested')).toHaveCount(0)
+    await expect(box.locator('input').first()).toHaveValue('淮海')
+    await box.locator('input').nth(1).fill('XMDA4')
+    await page.reload()
+    await expect(box.locator('input').nth(1)).toHaveValue('XMDA4')
+    const updated = watch(page, '/building/buildingequipment/update')
+    const added = watch(page, '/building/buildingequipment/bulkAdd')
+    await box.getByTestId('save').click()
+    await expect(toast(page)).toHaveText('登记成功')
+    expect(updated).toHaveLength(0)
+    expect((added[0].postDataJSON() as { list: unknown[] }).list).toEqual([
+      { name: '灭火器箱', pid: kindId('灭火器', '灭火器箱'), parameters: ['淮海', 'XMDA4', '96', '各层', '2027-03-01'] },
+    ])
+    // both records now, each under its own name
+    await expect(box.getByTestId('suggested')).toHaveCount(0)
+    const names = await recordsVia(page, token, 50)
+    expect(names.map((r) => `${r.name} ${r.params[1]}`).sort()).toEqual(['灭火器 MFZ/ABC4', '灭火器箱 XMDA4'])
+  })
+
+  test("a kept edit holds only the fields typed: beside another user's newer save it sends theirs, shows a clash, and can be dropped", async ({
+    page,
+  }) => {
+    const { token } = await startSignedIn(page, 'manybuild')
+    const id = await registerVia(page, token, 51, '消防供配电设施', '配电箱', ['正泰', 'PZ30', '2', '配电间', '2030-01-01'])
+    await open(page, `${REGISTER}?bid=51`)
+    const box = kindCard(page, '消防供配电设施', '配电箱')
+    await expect(box.getByTestId('unsaved')).toHaveCount(0)
+    await box.locator('input').nth(1).fill('PZ30-20')
+    await expect(box.getByTestId('unsaved')).toHaveText('未保存')
+    // another user saves a new brand meanwhile
+    await updateVia(page, token, id, '配电箱', ['德力西', 'PZ30', '2', '配电间', '2030-01-01'])
+    await page.reload()
+    await expect(box.getByTestId('unsaved')).toHaveText('未保存')
+    await expect(box.locator('input').first()).toHaveValue('德力西')
+    await expect(box.locator('input').nth(1)).toHaveValue('PZ30-20')
+    const sent = watch(page, '/building/buildingequipment/update')
+    await box.getByTestId('save').click()
+    await expect(toast(page)).toHaveText('更新成功')
+    expect((sent[0].postDataJSON() as { parameters: string[] }).parameters).toEqual(['德力西', 'PZ30-20', '2', '配电间', '2030-01-01'])
+    await expect(box.getByTestId('unsaved')).toHaveCount(0)
+
+    // the same field changed by both: both shown, nothing sent until the user picks
+    await box.locator('input').nth(2).fill('3')
+    await updateVia(page, token, id, '配电箱', ['德力西', 'PZ30-20', '4', '配电间', '2030-01-01'])
+    await page.reload()
+    await expect(box.getByTestId('conflict')).toContainText('「4」')
+    await expect(box.getByTestId('conflict')).toContainText('「3」')
+    await expect(box.locator('input').nth(2)).toHaveValue('4')
+    await box.getByTestId('save').click()
+    await expect(toast(page)).toHaveText('请先选择保留哪个值')
+    expect(sent).toHaveLength(1)
+    await box.getByRole('button', { name: '保留我的' }).click()
+    await expect(box.locator('input').nth(2)).toHaveValue('3')
+    await shot(page, 'register-kept')
+    // dropping it puts the backend's values back and forgets the edit
+    await box.getByTestId('drop').click()
+    await expect(box.locator('input').nth(2)).toHaveValue('4')
+    await expect(box.getByTestId('unsaved')).toHaveCount(0)
+    await page.reload()
+    await expect(box.locator('input').nth(2)).toHaveValue('4')
+    expect(sent).toHaveLength(1)
   })
 
   test('what is typed in the panel survives a reload', async ({ page }) => {

@@ -37,8 +37,12 @@ export interface StorageKeyFamilies {
   applyDraft: { name: string; mobile: string; identity: string; img: string }
   /** the equipment registration being typed ("equipmentDraft" + building id): the picked kind and the five texts */
   equipmentDraft: { userId: number | string; systemId: string; kindId: string; values: string[] }
-  /** a registered record's texts as edited and not yet saved ("equipmentEdit" + equipment id) */
-  equipmentEdit: { userId: number | string; params: string[] }
+  /**
+   * a register entry's texts as edited and not yet saved ("equipmentEdit" + equipment id, or + "kind" +
+   * kind id for a kind not registered yet): per changed field, the value it was changed from and the
+   * value typed (`params`, the whole list, was kept by older builds)
+   */
+  equipmentEdit: { userId: number | string; changes?: Record<string, { from: string | null; to: string }>; params?: string[] }
   /** a short form's unsent fields ("formDraft" + form name + "-" + user id) */
   formDraft: KeptForm
 }

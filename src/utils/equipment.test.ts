@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { EQUIPMENT_TREE, editLayout, matchRegister, pickerOptions, pickedKind, prepareTree } from './equipment'
+import {
+  EQUIPMENT_TREE,
+  editLayout,
+  keptChanges,
+  keptOfList,
+  matchRegister,
+  pickerOptions,
+  pickedKind,
+  prepareTree,
+  restoreKept,
+  settle,
+  type Kind,
+} from './equipment'
 import type { Equipment } from '../api/equipment'
 
 const SYSTEMS = [
@@ -40,7 +52,10 @@ describe('the equipment tree', () => {
 
 const rec = (id: number, name: string, params: string[] = ['品', '型', '1', '位', '2030-01-01']): Equipment => ({ id, name, params })
 const shownOf = (records: Equipment[]) =>
-  matchRegister(prepareTree(), records).map((s) => [s.name, s.children.filter((k) => k.did !== '').map((k) => `${k.name}#${k.did}`)])
+  matchRegister(prepareTree(), records).map((s) => [
+    s.name,
+    s.children.filter((k) => k.did !== '' || k.suggested).map((k) => (k.suggested ? `${k.name}?${k.params[0]}` : `${k.name}#${k.did}`)),
+  ])
 
 describe('matching records to kinds', () => {
   it.each<[string, Equipment[], (string | string[])[][]]>([
@@ -48,10 +63,11 @@ describe('matching records to kinds', () => {
       ['自动喷水灭火系统', ['喷头#1']],
       ['气体灭火系统', ['喷头#1']],
     ]],
-    // "灭火器" is the system's name too, so the box takes the record as well
-    ['the first of two records of a kind wins', [rec(1, '灭火器'), rec(2, '灭火器')], [['灭火器', ['灭火器#1', '灭火器箱#1']]]],
+    // "灭火器" is the system's name too: the box is only offered its texts, never given the record
+    ['the first of two records of a kind wins', [rec(1, '灭火器', ['淮海']), rec(2, '灭火器')], [['灭火器', ['灭火器#1', '灭火器箱?淮海']]]],
+    ['a kind registered in its own name keeps its own record', [rec(1, '灭火器'), rec(2, '灭火器箱')], [['灭火器', ['灭火器#1', '灭火器箱#2']]]],
     ['a system without kinds matches its own name', [rec(3, '消防电梯')], [['消防电梯', ['消防电梯#3']]]],
-    ['a system name matches every kind of it', [rec(4, '消防供配电设施')], [['消防供配电设施', ['配电箱#4', '发电机组#4']]]],
+    ['a system name is offered to every kind of it', [rec(4, '消防供配电设施', ['正泰'])], [['消防供配电设施', ['配电箱?正泰', '发电机组?正泰']]]],
     ['a kind that is also a system shows in both', [rec(5, '消防专用电话')], [
       ['火灾自动报警系统', ['消防专用电话#5']],
       ['消防专用电话', ['消防专用电话#5']],
@@ -99,5 +115,41 @@ describe('the edit layout of a record', () => {
       '请填写位置,信息',
       '请填写产品有效期 (2022-02-02)',
     ])
+  })
+})
+
+describe('an edit kept across reloads', () => {
+  const kind = (base: string[], params = base): Kind => ({ ...prepareTree()[0].children[0], did: 1, base: [...base], params: [...params] })
+
+  it('holds only the fields typed, each with the value it was changed from', () => {
+    expect(keptChanges(kind(['a', 'b', 'c'], ['a', 'B', 'c']))).toEqual({ 1: { from: 'b', to: 'B' } })
+    expect(keptChanges(kind(['a', 'b']))).toEqual({})
+  })
+
+  it.each<[string, string[], Record<string, { from: string | null; to: string }>, string[], [number, string, string][]]>([
+    ['the backend still has what it was changed from: the typed value is back', ['a', 'b'], { 1: { from: 'b', to: 'B' } }, ['a', 'B'], []],
+    ['another user changed another field: theirs stays, mine is back', ['X', 'b'], { 1: { from: 'b', to: 'B' } }, ['X', 'B'], []],
+    ['the backend already has it as typed: nothing to keep', ['a', 'B'], { 1: { from: 'b', to: 'B' } }, ['a', 'B'], []],
+    ['another user changed the same field: both shown, the backend in the input', ['a', 'Y'], { 1: { from: 'b', to: 'B' } }, ['a', 'Y'], [[1, 'B', 'Y']]],
+    ['an older whole-list edit knows no origin: each difference is for the user', ['a', 'Y'], keptOfList(['a', 'B']), ['a', 'Y'], [[1, 'B', 'Y']]],
+    ['a field the list no longer has is left out', ['a'], { 3: { from: 'x', to: 'y' } }, ['a'], []],
+  ])('%s', (_, backend, kept, inputs, conflicts) => {
+    const k = kind(backend)
+    restoreKept(k, kept)
+    expect(k.params).toEqual(inputs)
+    expect(k.conflicts.map((c) => [c.index, c.mine, c.theirs])).toEqual(conflicts)
+  }) // prettier-ignore
+
+  it('keeps a conflict until the user picks, then keeps the pick as an ordinary edit or nothing', () => {
+    const k = kind(['a', 'Y'])
+    restoreKept(k, { 1: { from: 'b', to: 'B' } })
+    expect(keptChanges(k)).toEqual({ 1: { from: 'b', to: 'B' } })
+    settle(k, 1, true)
+    expect(k.params).toEqual(['a', 'B'])
+    expect(keptChanges(k)).toEqual({ 1: { from: 'Y', to: 'B' } })
+    const other = kind(['a', 'Y'])
+    restoreKept(other, { 1: { from: 'b', to: 'B' } })
+    settle(other, 1, false)
+    expect(keptChanges(other)).toEqual({})
   })
 })

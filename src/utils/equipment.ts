@@ -14,10 +14,27 @@ export interface TreeNode {
 }
 
 export interface Kind extends TreeNode {
-  /** the parameters of the registered equipment matched to this kind; empty when none */
+  /** the parameters of the registered equipment matched to this kind, as in the inputs; empty when none */
   params: string[]
   /** that equipment's identifier */
   did: Id | ''
+  /** the parameters as the backend last had them: what the inputs are an edit of */
+  base: string[]
+  /**
+   * no record of this kind, but one named like its system: its texts are offered in the inputs,
+   * and saving them registers the kind as a record of its own
+   */
+  suggested: boolean
+  /** kept edits whose field the backend has changed meanwhile: the user picks one of the two */
+  conflicts: Conflict[]
+}
+
+export interface Conflict {
+  index: number
+  /** the value the kept edit was changed from; null when not known (kept by an older build) */
+  from: string | null
+  mine: string
+  theirs: string
 }
 
 export interface SystemNode extends TreeNode {
@@ -32,23 +49,89 @@ export function prepareTree(tree: readonly TreeNode[] = EQUIPMENT_TREE): SystemN
   return tree.map((s) => ({
     ...s,
     system: s.name,
-    children: s.equipmentList.map((k) => ({ ...k, params: [], did: '' as const })),
+    children: s.equipmentList.map((k) => ({ ...k, params: [], did: '' as const, base: [], suggested: false, conflicts: [] })),
   }))
 }
 
+const textsOf = (r: Equipment): string[] => (Array.isArray(r.params) ? r.params.map((p) => String(p ?? '')) : [])
+
 /**
- * Gives each kind the first record named like the kind or like its system, and answers the
- * systems that got at least one, in the tree's order.
+ * Gives each kind the first record of its own name, and answers the systems that got at least
+ * one, in the tree's order. A kind without one is offered the texts of the first record named like
+ * its system ("灭火器箱" those of "灭火器"), as a suggestion: that record is another kind's, and
+ * saving it under this kind's name would rename it.
  */
 export function matchRegister(systems: SystemNode[], records: readonly Equipment[]): SystemNode[] {
   for (const s of systems) {
     for (const k of s.children) {
-      const r = records.find((x) => x.name === k.name || x.name === s.name)
-      k.params = r ? (Array.isArray(r.params) ? r.params.map((p) => String(p ?? '')) : []) : []
-      k.did = r ? r.id : ''
+      const own = records.find((x) => x.name === k.name)
+      const like = own ? undefined : records.find((x) => x.name === s.name)
+      const r = own ?? like
+      k.params = r ? textsOf(r) : []
+      k.base = [...k.params]
+      k.did = own ? own.id : ''
+      k.suggested = !!like
+      k.conflicts = []
     }
   }
-  return systems.filter((s) => s.children.some((k) => k.did !== ''))
+  return systems.filter((s) => s.children.some((k) => k.did !== '' || k.suggested))
+}
+
+/** a kind that shows inputs: registered, or offered a system's texts */
+export const isShown = (k: Kind): boolean => (k.did !== '' || k.suggested) && k.params.length > 0
+
+/** an edit kept across reloads: per field, the value it was changed from and the value typed */
+export type KeptChanges = Record<string, { from: string | null; to: string }>
+
+/** the fields typed since the backend's values were loaded or saved, and the conflicts not yet settled */
+export function keptChanges(k: Pick<Kind, 'base' | 'params' | 'conflicts'>): KeptChanges {
+  const out: KeptChanges = {}
+  k.params.forEach((v, i) => {
+    if (v !== (k.base[i] ?? '')) out[i] = { from: k.base[i] ?? '', to: v }
+  })
+  for (const c of k.conflicts) out[c.index] ??= { from: c.from, to: c.mine }
+  return out
+}
+
+/**
+ * Puts a kept edit back on the backend's values: a field the backend still has as it was changed
+ * from takes the typed value; one it already has as typed is done; one the backend has changed to
+ * something else meanwhile becomes a conflict, and the input keeps the backend's value until the
+ * user picks. Fields the user did not change are never taken from the kept edit.
+ */
+export function restoreKept(k: Kind, kept: KeptChanges): void {
+  const params = [...k.base]
+  const conflicts: Conflict[] = []
+  for (const [key, c] of Object.entries(kept)) {
+    const i = Number(key)
+    if (!Number.isInteger(i) || i < 0 || i >= k.base.length || !c || typeof c.to !== 'string') continue
+    const theirs = k.base[i]
+    if (c.to === theirs) continue
+    if (c.from === theirs) params[i] = c.to
+    else conflicts.push({ index: i, from: typeof c.from === 'string' ? c.from : null, mine: c.to, theirs })
+  }
+  k.params = params
+  k.conflicts = conflicts.sort((a, b) => a.index - b.index)
+}
+
+/** a kept edit of an older build held the whole list: none of its fields is known to be untouched */
+export function keptOfList(params: readonly unknown[]): KeptChanges {
+  const out: KeptChanges = {}
+  params.forEach((v, i) => (out[i] = { from: null, to: String(v ?? '') }))
+  return out
+}
+
+/** the user's pick for a conflict: their own value, or the backend's */
+export function settle(k: Kind, index: number, keepMine: boolean): void {
+  const c = k.conflicts.find((x) => x.index === index)
+  if (!c) return
+  k.conflicts = k.conflicts.filter((x) => x !== c)
+  k.params[index] = keepMine ? c.mine : c.theirs
+}
+
+/** typing into a field settles its conflict: what was typed is the user's pick */
+export function typedInto(k: Kind, index: number): void {
+  if (k.conflicts.some((c) => c.index === index)) k.conflicts = k.conflicts.filter((c) => c.index !== index)
 }
 
 /** kinds are picked in two levels: the third level (two self-named children) is left out */
