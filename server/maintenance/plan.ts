@@ -56,10 +56,11 @@ export const planOut = (r: PlanRow): Plan => ({
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/
 
+/** a calendar day as written, "2031-02-30" refused; no clock is read, so no zone comes in */
 export function readDay(v: unknown, what: string): string {
   const s = text(v, 19).slice(0, 10)
-  const d = new Date(`${s}T00:00:00`)
-  if (!DAY.test(s) || Number.isNaN(d.getTime()) || dateText(d).slice(0, 10) !== s) refuse(`${what}格式错误`)
+  const [y, m, d] = s.split('-').map(Number)
+  if (!DAY.test(s) || new Date(Date.UTC(y, m - 1, d)).toISOString().slice(0, 10) !== s) refuse(`${what}格式错误`)
   return s
 }
 

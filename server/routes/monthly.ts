@@ -44,12 +44,11 @@ interface Fixed {
 }
 
 /** "2026-03" for a date */
-const monthOf = (d: Date) => dateText(d).slice(0, 7)
-
-/** The month `back` months before the current one. */
+/** The month `back` months before the operator's current one, counted on the operator's calendar. */
 function monthBack(back: number): string {
-  const now = new Date()
-  return monthOf(new Date(now.getFullYear(), now.getMonth() - back, 1))
+  const [y, m] = dateText().slice(0, 7).split('-').map(Number)
+  const n = y * 12 + (m - 1) - back
+  return `${Math.floor(n / 12)}-${String((n % 12) + 1).padStart(2, '0')}`
 }
 
 /** Deterministic figures per building and month, so a rebuilt world reads the same. */
