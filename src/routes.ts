@@ -96,6 +96,8 @@ export const routes = {
   'article-detail': { path: 'pages/index/article-detail', title: '' },
   web: { path: 'pages/web/web', title: '' },
   test: { path: 'pages/test/test', title: '', unused: true },
+  /** a record laid out for A4 paper, opened by "导出报告" of its detail */
+  'record-print': { path: 'pages/print/record', title: '导出报告' },
 } as const satisfies Record<string, RouteDef>
 
 export type RouteKey = keyof typeof routes
@@ -168,6 +170,8 @@ export interface RouteParams {
   'record-fix': { bid?: Id | ''; title?: string }
   /** `info`: a record's `devices` or `deviceRepairs` */
   'record-form': { info: object; type: number; checkProblemDesc?: string }
+  /** `print` 1: the print dialog opens once the pictures are in */
+  'record-print': { kind: 'maintenance' | 'repair' | 'devops'; id: Id; print?: 1 }
 }
 
 export type ParamsOf<K extends RouteKey> = K extends keyof RouteParams ? RouteParams[K] : Loose

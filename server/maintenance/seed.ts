@@ -143,7 +143,7 @@ function seedRecord(db: DB, bid: number, kind: Kind, state: SeedState, age: numb
     const rec = loadRecord(db, id)
     checkSignOff(rec, signer, signType, 4 + (n % 2))
     const value = signType === 2 ? signOf(4) : leaderSignature(db, signer, n)
-    applySignOff(db, rec, signType, value, 4 + (n % 2), daysAgo(createdAge - (i + 1) * gap))
+    applySignOff(db, rec, { signType, signerId: signer }, value, 4 + (n % 2), daysAgo(createdAge - (i + 1) * gap))
   })
 }
 
@@ -177,6 +177,15 @@ function seedMaintenance(db: DB): void {
   ).run()
   markSomeWaitsRead(db, 0)
 }
+
+// who gave each sign-off of a record (a later table: databases of earlier versions get it empty)
+const SIGNERS = `
+  CREATE TABLE IF NOT EXISTS maintenance_signers (
+    record_id INTEGER NOT NULL REFERENCES maintenance_records(id),
+    sign_type INTEGER NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    PRIMARY KEY (record_id, sign_type)
+  );`
 
 export const maintenanceArea: Area = {
   schema: `
@@ -226,6 +235,8 @@ export const maintenanceArea: Area = {
       update_date TEXT NOT NULL
     );
     CREATE INDEX maintenance_records_b ON maintenance_records(bid, type, create_date);
+    ${SIGNERS}
   `,
   seed: seedMaintenance,
+  upgrade: (db) => db.exec(SIGNERS),
 }

@@ -48,7 +48,15 @@ function statusAfter(r: RecordRow, signType: SignType): number {
   return r.autograph2 ? STATUS.project : STATUS.tech
 }
 
-export function applySignOff(db: DB, r: RecordRow, signType: SignType, value: string, rating: number, when = dateText()): void {
+export function applySignOff(
+  db: DB,
+  r: RecordRow,
+  by: { signType: SignType; signerId: number },
+  value: string,
+  rating: number,
+  when = dateText(),
+): void {
+  const { signType } = by
   const s = SIGN_OFFS[signType]
   db.prepare(`UPDATE maintenance_records SET ${s.column} = ?, status = ?, rating = ?, update_date = ? WHERE id = ?`).run(
     value,
@@ -57,6 +65,8 @@ export function applySignOff(db: DB, r: RecordRow, signType: SignType, value: st
     when,
     r.id,
   )
+  // who signed: a printed record names each signer
+  db.prepare('INSERT OR REPLACE INTO maintenance_signers (record_id, sign_type, user_id) VALUES (?, ?, ?)').run(r.id, signType, by.signerId)
   const after = loadRecord(db, r.id)
   restateWaits(db, after)
   if (signType === 2) return finishWaits(db, 0, r.id)
@@ -89,4 +99,15 @@ export function readSignature(v: unknown, signType: number, signer: Signer): str
   if (signType === 2) refuse('甲方负责人签字无需印章')
   if (!signer.seal || storedPicture(parts[1].trim()) !== storedPicture(signer.seal)) refuse('只能使用本人的印章')
   return `${sign};${storedPicture(signer.seal)}`
+}
+
+/** the names of a record's signers by the column their signature is in ('' where unknown) */
+export function signerNames(db: DB, recordId: number): Record<'autograph2Name' | 'autograph3Name' | 'autograph4Name', string> {
+  const rows = db
+    .prepare(
+      'SELECT s.sign_type AS t, u.nickname AS name FROM maintenance_signers s JOIN users u ON u.id = s.user_id WHERE s.record_id = ?',
+    )
+    .all(recordId) as { t: SignType; name: string }[]
+  const nameOf = (t: SignType) => rows.find((x) => x.t === t)?.name ?? ''
+  return { autograph2Name: nameOf(1), autograph4Name: nameOf(3), autograph3Name: nameOf(2) }
 }

@@ -16,6 +16,7 @@ import {
   type RecordRow,
 } from '../maintenance/record.js'
 import { readSubmission, submissionBuilding } from '../maintenance/submission.js'
+import { signerNames } from '../maintenance/signoff.js'
 import type { MaintenanceSummary } from '../../src/api/maintenance-types.js'
 import type { MaintenanceRecord, MaintenanceRecordDetail } from '../../src/api/maintenance-record-types.js'
 
@@ -55,7 +56,7 @@ const mod: RouteModule = {
       const r = loadRecord(db, reqId((req.params as { id: string }).id, '维保记录'))
       requireBuilding(db, user, r.bid, 'work')
       if (user.role === 1 && r.user_id !== user.id) refuse('无权查看该记录')
-      return ok<MaintenanceRecordDetail>(recordDetailOut(req, r))
+      return ok<MaintenanceRecordDetail>({ ...recordDetailOut(req, r), ...signerNames(db, r.id) })
     })
 
     app.get('/maintenance/demo/:name', async (req, reply) => {

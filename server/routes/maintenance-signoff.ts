@@ -22,7 +22,7 @@ const mod: RouteModule = {
         requireBuilding(db, user, r.bid)
         const signType = checkSignOff(r, user.role, int(p.type, 0), rating)
         const value = readSignature(p.autograph, signType, { seal: sealOf(user.id), uploaded })
-        applySignOff(db, r, signType, value, rating)
+        applySignOff(db, r, { signType, signerId: user.id }, value, rating)
       })()
       return ok(null, '提交成功')
     })

@@ -101,6 +101,10 @@ export interface MaintenanceRecordDetail extends MaintenanceRecord {
   /** the technical leader's: a picture, or "signature;seal" */
   autograph4: string
   rating?: number
+  /** who gave each sign-off, where the backend names them ('' or absent: not known) */
+  autograph2Name?: string
+  autograph3Name?: string
+  autograph4Name?: string
 }
 
 /** who signs: 1 project leader, 2 client manager, 3 technical leader (not the record's kind) */

@@ -1,14 +1,24 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { useHttp } from '@/platform'
+import { createPinia, setActivePinia } from 'pinia'
+import { system, useCanvas, useHttp, useSystem } from '@/platform'
+import { useUserStore } from '@/store/user'
+import { fakeCanvas } from '@/platform/canvas'
 import type { UploadRequest } from '@/platform/http'
 import { installFakes } from '@/test/fakes'
 import PicUploader from './pic-uploader.vue'
 
 let f: ReturnType<typeof installFakes>
 let uploads: UploadRequest[]
+let pictures: ReturnType<typeof fakeCanvas>
 beforeEach(() => {
   f = installFakes({ token: 'TK' })
+  setActivePinia(createPinia())
+  useUserStore().resetUserInfo({ nickname: '王工', role: 2, roleName: '全职消防员' } as never)
+  // position refused
+  useSystem({ ...system(), getLocation: async () => null })
+  pictures = fakeCanvas()
+  useCanvas(pictures)
   uploads = []
   let n = 0
   useHttp({
@@ -44,11 +54,27 @@ describe('pic-uploader', () => {
     expect(changes.at(-1)![1]).toEqual(['http://h/p1.png'])
   })
 
-  it('refuses a 3 MB picture with a toast and sends nothing', async () => {
+  it('takes a 5 MB photo, scaled to fit 2 MiB, and refuses only a file that is no picture', async () => {
     const w = mount(PicUploader)
-    await choose(w, [picture(3 * 1024 * 1024)])
-    expect(uploads).toHaveLength(0)
-    expect(f.ui.seen.filter((s) => s.kind === 'toast').map((s) => s.text)).toEqual(['图片不能超过2M,请重新选择'])
+    await choose(w, [picture(5 * 1024 * 1024, 'big.jpg'), new File(['%PDF'], 'a.pdf', { type: 'application/pdf' })])
+    expect(pictures.calls.filter((c) => c.op === 'photo')).toHaveLength(2)
+    expect(uploads).toHaveLength(1)
+    expect(f.ui.seen.filter((s) => s.kind === 'toast').map((s) => s.text)).toEqual(['请选择图片文件'])
+    expect((w.emitted('change') as [unknown[], string[]][]).at(-1)![1]).toEqual(['http://h/p1.png'])
+  })
+
+  it('stamps a site photo with the building, the user and the minute, and no other photo', async () => {
+    const site = mount(PicUploader, { props: { stamp: { name: '滨江大厦' } } })
+    await choose(site, [picture(10)])
+    const plain = mount(PicUploader)
+    await choose(plain, [picture(10)])
+    const photos = pictures.calls.filter((c) => c.op === 'photo')
+    expect(photos).toHaveLength(2)
+    const stamped = photos.find((c) => c.stamp)!
+    const unstamped = photos.find((c) => !c.stamp)!
+    expect(stamped.stamp?.[0]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
+    expect(stamped.stamp?.slice(1)).toEqual(['滨江大厦', '王工 全职消防员', '未获取定位'])
+    expect(unstamped.stamp).toBeUndefined()
   })
 
   it('sends no header at all when the form has no token, and keeps the order of the pictures', async () => {

@@ -1,5 +1,6 @@
 // Drawing surfaces and picture files: the window a surface is sized from, export of a canvas to
 // a picture file, and turning a picture file by quarter turns into a new file.
+import { NotAPicture, preparePhoto, type PhotoOptions } from './photo'
 
 export interface PictureFile {
   blob: Blob
@@ -26,6 +27,11 @@ export interface CanvasService {
   exportCanvas(canvas: HTMLCanvasElement, o?: ExportOptions): Promise<PictureFile>
   /** a new picture file: the given one turned clockwise by `quarterTurns` (negative: counter-clockwise) */
   rotatePicture(file: Blob | PictureFile, quarterTurns: number): Promise<PictureFile>
+  /**
+   * a picked photo as it is uploaded: upright, scaled to fit `maxBytes`, with the stamp's lines
+   * drawn into its lower part; throws NotAPicture for a file that is no picture
+   */
+  preparePhoto(file: Blob, o: PhotoOptions): Promise<PictureFile>
   /** an address for showing the file in an <img>; give it back with release() */
   objectUrl(file: Blob | PictureFile): string
   release(url: string): void
@@ -126,13 +132,14 @@ export const webCanvas: CanvasService = {
     }
   },
 
+  preparePhoto,
   objectUrl: (file) => URL.createObjectURL(blobOf(file)),
   release: (url) => URL.revokeObjectURL(url),
 }
 
 /** A test double: pictures are small text blobs naming their size and history ("png 360x648 r3"). */
 export function fakeCanvas(surface: Partial<SurfaceInfo> = {}) {
-  const calls: { op: 'export' | 'rotate'; width: number; height: number; turns?: number }[] = []
+  const calls: { op: 'export' | 'rotate' | 'photo'; width: number; height: number; turns?: number; stamp?: string[] }[] = []
   const fake: CanvasService & { calls: typeof calls; fail: 'export' | 'rotate' | null } = {
     calls,
     fail: null,
@@ -150,6 +157,11 @@ export function fakeCanvas(surface: Partial<SurfaceInfo> = {}) {
       const size = turnedSize(f.width, f.height, turns)
       const text = `${await f.blob.text()} r${turns}`
       return { blob: new Blob([text], { type: f.blob.type }), ...size }
+    },
+    async preparePhoto(file, o) {
+      calls.push({ op: 'photo', width: 0, height: 0, stamp: o.stamp })
+      if (!file.type.startsWith('image/')) throw new NotAPicture()
+      return { blob: file, width: 0, height: 0 }
     },
     objectUrl: () => 'blob:fake',
     release: () => {},

@@ -11,6 +11,12 @@ export interface System {
   dial(phone: string): void
   copy(text: string): Promise<boolean>
   share(o: { title: string; text: string; url: string }): Promise<boolean>
+  /** whether the system has a share sheet */
+  canShare(): boolean
+  /** the system's print dialog for the page (a phone saves a PDF there) */
+  print(): void
+  /** the address the screen is shown at, for handing on */
+  address(): string
 }
 
 const webSystem: System = {
@@ -64,6 +70,9 @@ const webSystem: System = {
       return false
     }
   },
+  canShare: () => typeof navigator.share === 'function',
+  print: () => window.print(),
+  address: () => window.location.href,
 }
 
 /** Portrait at launch, where the browser can lock it (many cannot, some lack the API). */

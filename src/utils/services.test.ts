@@ -19,6 +19,9 @@ function fakeSystem(over: Partial<System>): { opened: string[]; alerts: string[]
     dial: () => {},
     copy: async () => true,
     share: async () => true,
+    canShare: () => true,
+    print: () => {},
+    address: () => '',
     ...over,
   })
   return seen
