@@ -59,6 +59,11 @@ export interface HarnessPage {
   mountSign(user: Record<string, unknown>): void
   mountStar(): void
   rotate(rows: number[][][], turns: number): Promise<{ width: number; height: number; rows: number[][][] }>
+  stampDiff(
+    url: string,
+    background: [number, number, number],
+    lines: string[],
+  ): Promise<{ width: number; height: number; bandShare: number; perLine: number[]; topLeft: number[]; topRight: number[] }>
   ink(url: string): Promise<{ width: number; height: number; count: number; minX: number; maxX: number; minY: number; maxY: number }>
 }
 

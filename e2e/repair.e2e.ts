@@ -418,7 +418,7 @@ test.describe('the repair form', () => {
     await expect(screen(page).getByTestId('building-line')).toHaveText('报修所属项目：滨江花园小区')
   })
 
-  test('checks before sending: no description, a picture over 2 MiB, a picture still uploading', async ({ page }) => {
+  test('checks before sending: no description, a picture still uploading; a picture over 2 MiB is scaled to fit', async ({ page }) => {
     await startSignedIn(page, 'clientsup')
     await open(page, formRoute())
     const added = watchPosts(page, ADD_PATH)
@@ -427,11 +427,9 @@ test.describe('the repair form', () => {
 
     const big = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'repair-')), 'big.jpg')
     fs.writeFileSync(big, Buffer.concat([fs.readFileSync(PHOTO), Buffer.alloc(3 * 1024 * 1024)]))
-    const uploads: string[] = []
-    page.on('request', (r) => r.url().includes('/other/uploadImage') && uploads.push(r.url()))
-    await fileInput(page).setInputFiles(big)
-    await expect(toast(page)).toHaveText('图片不能超过2M,请重新选择')
-    expect(uploads).toEqual([])
+    const src = await upload(page, big)
+    expect((await (await page.request.get(src)).body()).length).toBeLessThan(2 * 1024 * 1024)
+    await screen(page).locator('.van-uploader__preview-delete').first().tap()
 
     await screen(page).getByPlaceholder('故障说明', { exact: true }).fill('喷淋末端试水阀压力不足')
     const held = await hold(page, UPLOAD)

@@ -1,4 +1,4 @@
-// Browser tests need Chromium and a CJK font. Install Debian's packages when we can, else say how.
+// Browser tests need Chromium, a CJK font and the PDF tools. Install Debian's packages when we can, else say how.
 import { execSync, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 
@@ -12,6 +12,8 @@ const cjk = () => spawnSync('sh', ['-c', 'fc-list :lang=zh | grep -q .'], { stdi
 const missing = []
 if (!chromium()) missing.push('chromium')
 if (!cjk()) missing.push('fonts-noto-cjk')
+// the printed-record tests read the PDF with pdftotext, pdfimages and pdftoppm
+if (!has('pdftotext')) missing.push('poppler-utils')
 if (missing.length) {
   const cmd = `apt-get update && apt-get install -y --no-install-recommends ${missing.join(' ')}`
   const root = process.getuid?.() === 0

@@ -196,6 +196,12 @@ export function maintenancePrint(d: MaintenanceRecordDetail, building: string): 
 
 const FAULT_LOG_WHAT: Record<number, string> = { 0: '指派', 1: '维修', 2: '维修完成', 3: '忽略故障', 4: '确认维修完成' }
 
+// a confirmation's picture is the signature, with a leader's seal after ";"
+function confirmationSignature(l: FaultLog): PrintSignature {
+  const parts = signatureParts(imgList(l.img)[0])
+  return { role: '报修人确认签字', name: text(l.userName), sign: parts?.sign ?? '', seal: parts?.seal ?? '' }
+}
+
 export function repairPrint(d: FaultDetail): PrintRecord {
   const status = Number(d.status)
   const finished = status === FAULT_STATUS.CONFIRMED || status === FAULT_STATUS.IGNORED
@@ -221,9 +227,7 @@ export function repairPrint(d: FaultDetail): PrintRecord {
     ]),
     groups: [{ title: '故障描述', sections: [{ title: '', rows: facts([['描述', d.info]]), photos: reportPictures(d) }] }],
     log: (d.logs ?? []).map(entry),
-    signatures: confirmation
-      ? [{ role: '报修人确认签字', name: text(confirmation.userName), sign: imgList(confirmation.img)[0] ?? '', seal: '' }]
-      : [],
+    signatures: confirmation ? [confirmationSignature(confirmation)] : [],
     rating: null,
   }
 }

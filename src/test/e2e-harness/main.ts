@@ -6,6 +6,7 @@ import Sign from '@/components/sign.vue'
 import XiaoStar from '@/components/xiao-star.vue'
 import { canvas, scan, storage } from '@/platform'
 import { decodePicture } from '@/platform/canvas'
+import { drawStamp, stampMetrics } from '@/platform/photo'
 import type { ScanOptions } from '@/platform/scan'
 import type { UserInfo } from '@/store/user'
 
@@ -68,6 +69,36 @@ const harness = {
     for (let y = 0; y < p.height; y++)
       out.push([...Array(p.width)].map((_, x) => [...p.data.slice((y * p.width + x) * 4, (y * p.width + x) * 4 + 4)]))
     return { width: turned.width, height: turned.height, rows: out }
+  },
+  /**
+   * A stamped photo at an address beside one drawn here on the same plain background from the
+   * given lines: per line of the stamp, the share of pixels that differ clearly; and the colours
+   * near its top corners (which way up it is).
+   */
+  async stampDiff(url: string, background: [number, number, number], lines: string[]) {
+    const p = await pixelsOf(await (await fetch(url)).blob())
+    const c = document.createElement('canvas')
+    c.width = p.width
+    c.height = p.height
+    const ctx = c.getContext('2d')!
+    ctx.fillStyle = `rgb(${background.join(',')})`
+    ctx.fillRect(0, 0, c.width, c.height)
+    drawStamp(ctx, c.width, c.height, lines)
+    const want = ctx.getImageData(0, 0, c.width, c.height).data
+    const m = stampMetrics(p.width, p.height, lines.length)
+    const perLine = lines.map((_, li) => {
+      const top = p.height - m.band + m.pad + li * m.lineHeight
+      let differ = 0
+      for (let y = top; y < top + m.lineHeight; y++)
+        for (let x = 0; x < p.width; x++) {
+          const i = (y * p.width + x) * 4
+          const d = Math.max(...[0, 1, 2].map((k) => Math.abs(p.data[i + k] - want[i + k])))
+          if (d > 96) differ++
+        }
+      return differ / (p.width * m.lineHeight)
+    })
+    const at = (x: number, y: number) => [...p.data.slice((y * p.width + x) * 4, (y * p.width + x) * 4 + 3)]
+    return { width: p.width, height: p.height, bandShare: m.band / p.height, perLine, topLeft: at(50, 50), topRight: at(p.width - 50, 50) }
   },
   /** a picture at an address, as the backend serves it: its size and where it is inked */
   async ink(url: string) {
