@@ -106,6 +106,8 @@ try {
   )
   const { benchRecordForm } = await import('./record-form')
   await section('record form, 13 entry-check systems', () => benchRecordForm(browser, server.url))
+  const { benchPhoto } = await import('./photo')
+  await section('site photo stamp, 12 MP, 4× CPU (stamp adds < 400 ms)', () => benchPhoto(browser, server.url))
   const { benchMonthly } = await import('./monthly')
   await section('monthly report charts', () => benchMonthly(browser, server.url))
   const scan = await import('./inspection')
