@@ -81,10 +81,7 @@ test.describe('intro tab', () => {
   })
 
   test.describe('the form keeps its contents when', () => {
-    for (const [what, path, msg] of [
-      ['the backend refuses the lead', '/business/recommend/add', '推荐提交失败'],
-      ['the user refresh fails', '/user/getUserInfo', '用户信息获取失败'],
-    ] as const) {
+    for (const [what, path, msg] of [['the backend refuses the lead', '/business/recommend/add', '推荐提交失败']] as const) {
       test(what, async ({ page }) => {
         await fill(page, '李四', '13900000000', '杭州市西湖区', '商场改造')
         await failNext(page, path, { kind: 'code', code: 500, msg })
@@ -96,6 +93,27 @@ test.describe('intro tab', () => {
       })
     }
   })
+
+  // the lead is stored whatever becomes of the refresh after it: a second tap would store a second one
+  for (const [what, fail] of [
+    ['refused', { kind: 'code', code: 500, msg: '用户信息获取失败' }],
+    ['failed', { kind: 'http', status: 500 }],
+  ] as const) {
+    test(`a stored lead is reported as stored when the user refresh after it is ${what}, which says nothing`, async ({ page }) => {
+      const sent = watch(page, '/business/recommend/add')
+      await fill(page, '李四', '13900000000', '杭州市西湖区', '商场改造')
+      await failNext(page, '/user/getUserInfo', fail)
+      const refreshed = page.waitForResponse('**/user/getUserInfo')
+      await submit(page)
+      await refreshed
+      await page.waitForTimeout(300)
+      await expect(toast(page)).toHaveText('提交成功')
+      await expect.poll(() => values(page)).toEqual(['', '', '', ''])
+      await submit(page)
+      await expect(toast(page)).toHaveText('请输入姓名')
+      expect(sent).toHaveLength(1)
+    })
+  }
 })
 
 test.describe('news tab', () => {

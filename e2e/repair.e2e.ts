@@ -412,6 +412,18 @@ test.describe('the repair form', () => {
     expect(added).toEqual([{ bid: 1, imgs: [], info: '巡检发现消火栓漏水', gpsId: pid }])
   })
 
+  test('opened without a chosen building by a user of several, it sends nothing and asks for the building', async ({ page }) => {
+    await startSignedIn(page, 'client')
+    await open(page, formRoute('title=报修'))
+    const added = watchPosts(page, ADD_PATH)
+    await screen(page).getByPlaceholder('故障说明', { exact: true }).fill('地下车库烟感报警')
+    await button(page, '提交').tap()
+    await expect(toast(page)).toHaveText('请选择项目')
+    await page.waitForTimeout(300)
+    expect(added).toEqual([])
+    await expect(screen(page).getByPlaceholder('故障说明', { exact: true })).toHaveValue('地下车库烟感报警')
+  })
+
   test('a broken `params` opens the form as from the workbench', async ({ page }) => {
     await startSignedIn(page, 'client', { selectBid: 2 })
     await open(page, formRoute('title=报修&params=%7Bbid%3A1'))

@@ -8,9 +8,10 @@ import { storage } from '../platform'
 import type { FamilyKey } from '../platform/keys'
 
 export type FieldValue = string | string[]
-export type Fields = Record<string, FieldValue>
+/** a form's fields: each a text or a list of texts (picture addresses) */
+export type FieldsOf<V> = { [K in keyof V]: FieldValue }
 
-export interface FormOptions<V extends Fields> {
+export interface FormOptions<V extends FieldsOf<V>> {
   /** the empty form */
   blank: () => V
   /** where the fields are kept; null: nowhere (yet) */
@@ -21,7 +22,7 @@ export interface FormOptions<V extends Fields> {
   secret?: readonly (keyof V)[]
 }
 
-export interface Form<V extends Fields> {
+export interface Form<V extends FieldsOf<V>> {
   values: UnwrapNestedRefs<V>
   /** the submission is out */
   busy: Readonly<Ref<boolean>>
@@ -39,7 +40,7 @@ const sameKind = (blank: FieldValue, v: unknown): v is FieldValue =>
 const isEmpty = (v: FieldValue) => (Array.isArray(v) ? v.length === 0 : v === '')
 
 /** the kept fields of `key` for `owner`, each of the blank form's kind, or null */
-export function readKept<V extends Fields>(key: FamilyKey, owner: string, blank: V): Partial<V> | null {
+export function readKept<V extends FieldsOf<V>>(key: FamilyKey, owner: string, blank: V): Partial<V> | null {
   const d = storage().get(key) as unknown
   if (!d || typeof d !== 'object' || Array.isArray(d)) return null
   const rec = d as Record<string, unknown>
@@ -47,12 +48,12 @@ export function readKept<V extends Fields>(key: FamilyKey, owner: string, blank:
   const out: Partial<V> = {}
   for (const k of Object.keys(blank) as (keyof V & string)[]) {
     const v = rec[k]
-    if (sameKind(blank[k], v)) out[k] = (Array.isArray(v) ? [...v] : v) as V[typeof k]
+    if (sameKind(blank[k] as FieldValue, v)) out[k] = (Array.isArray(v) ? [...v] : v) as V[typeof k]
   }
   return out
 }
 
-export function useForm<V extends Fields>(options: FormOptions<V>): Form<V> {
+export function useForm<V extends FieldsOf<V>>(options: FormOptions<V>): Form<V> {
   const values = reactive(options.blank()) as UnwrapNestedRefs<V>
   const busy = ref(false)
   const owner = () => String(options.owner?.() ?? '')
@@ -65,7 +66,10 @@ export function useForm<V extends Fields>(options: FormOptions<V>): Form<V> {
     if (!restored || key === null) return
     const now = toRaw(values) as V
     const kept: Record<string, FieldValue> = {}
-    for (const k of Object.keys(now)) if (!secret.has(k) && !isEmpty(now[k])) kept[k] = Array.isArray(now[k]) ? [...now[k]] : now[k]
+    for (const k of Object.keys(now) as (keyof V & string)[]) {
+      const v: FieldValue = now[k]
+      if (!secret.has(k) && !isEmpty(v)) kept[k] = Array.isArray(v) ? [...v] : v
+    }
     if (Object.keys(kept).length === 0) storage().remove(key)
     else storage().set(key, { ...kept, userId: owner() } as never)
   }

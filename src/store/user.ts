@@ -26,8 +26,9 @@ export const useUserStore = defineStore('user', {
       this.userInfo = data
       storage().set('userInfo', data)
     },
-    updateUserInfo(done?: () => void) {
-      fetchUserInfo()
+    /** `quiet`: a refresh after another call; its failure is not the user's concern */
+    updateUserInfo(done?: () => void, quiet = false) {
+      fetchUserInfo(quiet ? { toast: false } : undefined)
         .then((res) => {
           if (!isOk(res)) return
           this.resetUserInfo(isRecord(res.data) ? res.data : {})

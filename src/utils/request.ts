@@ -25,6 +25,7 @@ export interface CallOptions {
   header?: Record<string, string>
   token?: boolean
   checkToken?: boolean
+  /** false: the caller says nothing of a failed status or a refusal */
   toast?: boolean
   /** called once the call has its outcome, whatever it is — also when the caller never hears back */
   onEnd?: () => void
@@ -98,7 +99,7 @@ function answer(res: HttpResult, o: CallOptions): Promise<Envelope> {
     ui().hideLoading()
     return never()
   }
-  if (typeof env.msg === 'string' && env.msg !== '') ui().showToast({ title: env.msg, duration: 3000 })
+  if (o.toast !== false && typeof env.msg === 'string' && env.msg !== '') ui().showToast({ title: env.msg, duration: 3000 })
   return Promise.resolve(env)
 }
 

@@ -78,21 +78,26 @@ describe('recommendation form', () => {
     expect(values(w)).toEqual(['', '', '', ''])
   })
 
-  it.each([
-    ['the lead is refused', [{ code: 1, msg: '提交失败', data: null }]],
-    [
-      'the user refresh fails',
-      [
-        { code: 0, data: null },
-        { code: 5, msg: '', data: null },
-      ],
-    ],
-  ])('when %s the form keeps its contents and no thanks show', async (_what, replies) => {
-    for (const r of replies) f.http.json(r)
+  it.each([['the lead is refused', [{ code: 1, msg: '提交失败', data: null }]]])(
+    'when %s the form keeps its contents and no thanks show',
+    async (_what, replies) => {
+      for (const r of replies) f.http.json(r)
+      const w = await fill({ name: '张三', mobile: '138', adr: '杭州', msg: '商场' })
+      await press(w)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(values(w)).toEqual(['张三', '138', '杭州', '商场'])
+      expect(toasts().map((t) => t.text)).not.toContain('提交成功')
+    },
+  )
+
+  // the lead is stored: a failed refresh after it must not make the user send it again
+  it('when the user refresh after a stored lead is refused, the lead is thanked for and the refusal is not shown', async () => {
+    f.http.json({ code: 0, data: null })
+    f.http.json({ code: 5, msg: '用户信息获取失败', data: null })
     const w = await fill({ name: '张三', mobile: '138', adr: '杭州', msg: '商场' })
     await press(w)
     await vi.advanceTimersByTimeAsync(1000)
-    expect(values(w)).toEqual(['张三', '138', '杭州', '商场'])
-    expect(toasts().map((t) => t.text)).not.toContain('提交成功')
+    expect(toasts().map((t) => t.text)).toEqual(['提交成功'])
+    expect(values(w)).toEqual(['', '', '', ''])
   })
 })
