@@ -160,6 +160,7 @@ const CASES: Case[] = [
   },
   { key: 'web', as: 'client', params: { url: 'https://example.com/' } },
   { key: 'test', as: 'supervisor' },
+  { key: 'record-print', as: 'supervisor', params: { kind: 'maintenance', id: 56 } },
 ]
 
 /** when set, the run writes what the screens send to this file instead of comparing */

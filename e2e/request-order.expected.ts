@@ -88,4 +88,5 @@ export const EXPECTED_FIRST: Record<RouteKey, string[]> = {
   'article-detail': BOOT,
   web: BOOT,
   test: BOOT,
+  'record-print': [...BOOT, 'GET /maintenance/maintenancelog/detail/56', 'GET /building/building/3'],
 }
