@@ -1,6 +1,9 @@
 // Inspection patrols in the browser: the lists, the patrol screen by creator and state, scanning
 // with Chromium's fake camera (one browser launch per camera file), follow-ups by role, ending.
+import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
+import path from 'node:path'
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader'
 import { devices, type Locator, type Page } from '@playwright/test'
 import { dialog, expect, failNext, hold, open, route, screen, startSignedIn, test as base, toast, watch, type Session } from './fixtures'
 import { cameraFile } from './camera-files'
@@ -754,5 +757,37 @@ test.describe('patrols in progress', () => {
     await expect(screen(page).locator('.no-data img')).toHaveAttribute('src', /icon_empty_alldevice/)
     await open(page, 'pages/inspection/inspection-list?bid=7')
     await expect(screen(page).locator('.no-data')).toContainText('暂无巡检')
+  })
+})
+
+test.describe("a point's code opened full screen", () => {
+  test('prints whole and centred on one page, and the print reads as its point', async ({ page }) => {
+    await startSignedIn(page, 'supervisor', { selectBid: 1 })
+    await open(page, 'pages/building/point?bid=1')
+    const point = screen(page).getByTestId('point').nth(3)
+    const img = point.locator('img')
+    await expect(img).toHaveJSProperty('complete', true)
+    const id = new URL((await img.getAttribute('src'))!, page.url()).pathname.match(/(\d+)\.png$/)![1]
+    await point.getByRole('button').click()
+    await expect(page.locator('.van-image-preview img').first()).toBeVisible()
+    await page.waitForTimeout(400)
+
+    // the browser's own print, on A4, rasterised as a printer would
+    const pdf = test.info().outputPath('point.pdf')
+    await page.pdf({ path: pdf, format: 'A4' })
+    execFileSync('pdftoppm', ['-r', '100', '-png', pdf, test.info().outputPath('sheet')])
+    const sheets = fs.readdirSync(path.dirname(pdf)).filter((f) => /^sheet.*\.png$/.test(f))
+    expect(sheets).toHaveLength(1)
+    const png = fs.readFileSync(path.join(path.dirname(pdf), sheets[0]))
+    const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)]
+    const wasm = fs.readFileSync(path.resolve('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm'))
+    prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) } })
+    const read = await readBarcodes(new Uint8Array(png), { formats: ['QRCode'] })
+    expect(read.map((r) => r.text)).toEqual([id])
+    const { topLeft, bottomRight } = read[0].position
+    expect(Math.abs((topLeft.x + bottomRight.x) / 2 - width / 2)).toBeLessThan(width * 0.02)
+    expect(Math.abs((topLeft.y + bottomRight.y) / 2 - height / 2)).toBeLessThan(height * 0.02)
+    // large enough to scan from a step away: a third of the sheet's width at least
+    expect(bottomRight.x - topLeft.x).toBeGreaterThan(width / 3)
   })
 })
