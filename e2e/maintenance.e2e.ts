@@ -14,6 +14,7 @@ import {
   phoneClock,
   route,
   screen,
+  signIn,
   startSignedIn,
   stored,
   test,
@@ -45,6 +46,7 @@ async function tapBar(page: Page, name: string): Promise<void> {
   await screen(page).getByTestId('action-bar').getByRole('button', { name, exact: true }).click()
 }
 const pad = (page: Page) => page.locator('.sign-mask:visible')
+const userId = (page: Page) => page.evaluate(() => String(JSON.parse(localStorage.getItem('orvane:userInfo')!).id))
 
 /** the picker opened from a popup's systems area, these systems ticked and confirmed */
 async function pickSystems(page: Page, titles: string[], from = 'exec'): Promise<void> {
@@ -230,7 +232,7 @@ test.describe('a checklist in hand', () => {
     { name: 'opened from a plan', service: false, extra: { pid: 999101 }, draft: false },
     { name: 'restored from a saved draft', service: true, extra: {}, draft: true },
   ]) {
-    test(`${c.name}: a reload keeps what was typed, answered and photographed; going back keeps nothing`, async ({ page }) => {
+    test(`${c.name}: a reload keeps what was typed, answered and photographed; going back and "放弃" keep nothing`, async ({ page }) => {
       const params = checkParams(2, 1, [8], c.extra)
       const saved = { ...params, maintenanceSys: M[7].title }
       const prepared = c.draft ? structuredClone(saved) : null
@@ -260,6 +262,7 @@ test.describe('a checklist in hand', () => {
       expect(await stored(page, 'backCheck1')).toEqual(prepared)
 
       await page.goBack()
+      await answerDialog(page, '当前内容尚未保存', '放弃')
       await expect(route(page, EXEC)).toBeHidden()
       await open(page, execUrl(params, c.service))
       if (c.draft) await answerDialog(page, '是否恢复上次保存', '清除')
@@ -549,7 +552,7 @@ test.describe('on-site feedback', () => {
     await addOne('灯管', '2', '1.5')
     await addOne('电池', '4', '2')
     await expect(screen(page).getByTestId('consume-table').locator('tbody tr')).toHaveText(['灯管21.53.00', '电池428.00'])
-    await expect(screen(page).getByTestId('repair-total')).toHaveText('合计：11')
+    await expect(screen(page).getByTestId('repair-total')).toHaveText('合计：11.00')
     await screen(page).getByRole('button', { name: '添加耗材' }).click()
     await popup(page, 'consume').getByRole('button', { name: '添加', exact: true }).click()
     await expect(toast(page)).toHaveText('请输入价格和数量')
@@ -648,5 +651,150 @@ test.describe('on-site feedback', () => {
     await open(page, url)
     await expect(field(page, '请输入维修内容')).toHaveValue('')
     await expect(screen(page).getByTestId('consume-table')).toHaveCount(0)
+  })
+})
+
+test.describe('work kept on the phone', () => {
+  for (const c of [
+    { how: 'the back key', leave: (page: Page) => page.goBack(), change: (page: Page) => field(page, '检测部位').first().fill('一层走廊') },
+    {
+      how: 'the back arrow',
+      leave: (page: Page) => screen(page).getByRole('button', { name: '返回' }).click(),
+      change: (page: Page) => screen(page).getByTestId('check-question').first().getByRole('button', { name: '否', exact: true }).click(),
+    },
+  ]) {
+    test(`${c.how} with unsaved work asks first: "取消" stays, "保存草稿" keeps it; untouched it leaves at once`, async ({ page }) => {
+      await startSignedIn(page, 'fulltime', { selectBid: 1 })
+      // opened as a person does, from the service screen
+      await open(page, 'pages/work/service?bid=1')
+      const startService = async () => {
+        await screen(page).getByRole('button', { name: '开始服务' }).click()
+        await pickSystems(page, [M[7].title], 'purpose')
+        await popup(page, 'purpose').getByRole('button', { name: '确定' }).click()
+        await waitForChecklist(page)
+      }
+      await startService()
+      await c.leave(page)
+      await expect(route(page, 'pages/work/service')).toBeVisible()
+      await expect(dialog(page)).toHaveCount(0)
+
+      await startService()
+      await c.change(page)
+      await c.leave(page)
+      await answerDialog(page, '当前内容尚未保存', '取消')
+      await expect(route(page, EXEC)).toBeVisible()
+      expect(await stored(page, 'backCheck1')).toBeNull()
+      await c.leave(page)
+      await answerDialog(page, '当前内容尚未保存', '保存草稿')
+      await expect(toast(page)).toHaveText('保存成功')
+      await expect(route(page, EXEC)).toBeHidden()
+      expect(await stored(page, 'backCheck1')).toMatchObject({ maintenanceSys: M[7].title, deviceList: [{ title: M[7].title }] })
+    })
+  }
+
+  test('"继续" offers a draft and the work of a closed tab; "清除" and "重置" after it leave a fresh start', async ({ page, context }) => {
+    test.setTimeout(60_000)
+    await startSignedIn(page, 'fulltime', { selectBid: 1 })
+    await open(page, `${LIST}?bid=1`)
+    const id = await createPlan(page, '维护保养')
+    await planRow(page, id).getByRole('button', { name: '开始' }).click()
+    await pickSystems(page, [M[7].title])
+    await popup(page).getByRole('button', { name: '提交' }).click()
+    await waitForChecklist(page)
+    const typeAndSave = async (text: string) => {
+      await field(page, '检测部位').first().fill(text)
+      await tapBar(page, '保存')
+      await expect(toast(page)).toHaveText('保存成功')
+    }
+    const carryOn = async (p: Page) => {
+      await planRow(p, id).getByRole('button', { name: '继续' }).click()
+      await expect(route(p, EXEC)).toBeVisible()
+    }
+    await typeAndSave('一层')
+    await carryOn(page)
+    await answerDialog(page, '是否恢复上次保存', '清除')
+    await expect(field(page, '检测部位').first()).toHaveValue('')
+    await typeAndSave('二层')
+    await carryOn(page)
+    await answerDialog(page, '是否恢复上次保存', '确定')
+    await expect(field(page, '检测部位').first()).toHaveValue('二层')
+    await tapBar(page, '重置')
+    await expect(field(page, '检测部位').first()).toHaveValue('')
+    expect(await stored(page, 'backCheck1')).toBeNull()
+
+    // typed, then the tab is closed: no draft, but the plan still says "继续" and opens the work
+    await field(page, '检测部位').first().fill('三层')
+    await expect.poll(async () => JSON.stringify(await stored(page, `checkTyping1-${await userId(page)}`))).toContain('三层')
+    const again = await context.newPage()
+    await page.close()
+    await open(again, `${LIST}?bid=1`)
+    await carryOn(again)
+    await expect(field(again, '检测部位').first()).toHaveValue('三层')
+    await expect(dialog(again)).toHaveCount(0)
+  })
+
+  test("two users on one phone: each is offered only their own draft, and the first one's stays", async ({ page }) => {
+    const params = checkParams(2, 1, [8])
+    await startSignedIn(page, 'fulltime', { selectBid: 1 })
+    await open(page, execUrl(params, true))
+    await waitForChecklist(page)
+    await field(page, '检测部位').first().fill('全职的')
+    await tapBar(page, '保存')
+    await expect(toast(page)).toHaveText('保存成功')
+
+    const other = await signIn(page, 'supervisor')
+    await page.evaluate(
+      ([token, user]) => {
+        localStorage.setItem('orvane:token', JSON.stringify(token))
+        localStorage.setItem('orvane:userInfo', JSON.stringify(user))
+      },
+      [other.token, other.user] as const,
+    )
+    await open(page, execUrl(params, true))
+    await page.reload()
+    await waitForChecklist(page)
+    await expect(dialog(page)).toHaveCount(0)
+    await field(page, '检测部位').first().fill('主管的')
+    await tapBar(page, '保存')
+    await expect(toast(page)).toHaveText('保存成功')
+    expect(JSON.stringify(await stored(page, 'backCheck1'))).toContain('全职的')
+    expect(JSON.stringify(await stored(page, `backCheck1-${other.user.id}`))).toContain('主管的')
+
+    await open(page, execUrl(params, true))
+    await answerDialog(page, '是否恢复上次保存', '确定')
+    await expect(field(page, '检测部位').first()).toHaveValue('主管的')
+  })
+
+  test('a reply lost after the record was stored: the retry is told it is done, and the draft goes', async ({ page }) => {
+    await startSignedIn(page, 'fulltime', { selectBid: 1 })
+    await open(page, `${LIST}?bid=1`)
+    const id = await createPlan(page, '进场检测')
+    await planRow(page, id).getByRole('button', { name: '开始' }).click()
+    await pickSystems(page, [E[12].title])
+    await popup(page).getByRole('button', { name: '提交' }).click()
+    await waitForChecklist(page)
+    await tapBar(page, '提交')
+    await sign(page)
+    // the backend stores it; its answer never reaches the phone
+    await page.route(
+      `**${ADD}`,
+      async (r) => {
+        await r.fetch()
+        await r.abort('connectionreset')
+      },
+      { times: 1 },
+    )
+    const sent = page.waitForRequest((r) => new URL(r.url()).pathname === ADD)
+    await pad(page).getByRole('button', { name: '确认' }).click()
+    await sent
+    await expect(pad(page)).toBeVisible()
+    expect(await stored(page, 'backCheck1')).toMatchObject({ pid: id })
+    await page.waitForTimeout(600)
+    await pad(page).getByRole('button', { name: '确认' }).click()
+    await expect(toast(page)).toHaveText('该维保计划已执行')
+    await expect(route(page, LIST)).toBeVisible()
+    expect(await stored(page, 'backCheck1')).toBeNull()
+    await expect(planRow(page, id).getByRole('button', { name: /开始|继续/ })).toHaveCount(0)
+    await expect(planRow(page, id)).toContainText(new RegExp(`${today()} \\d{2}:\\d{2}`))
   })
 })

@@ -109,6 +109,8 @@ export interface MaintenanceRecord {
   checkProblemDesc?: string | null
   deviceList?: TemplateSystem[]
   repairParamsList?: RepairEntry[]
+  /** a stored draft's user; never sent */
+  owner?: Id | ''
 }
 
 declare module '../platform/keys' {
@@ -117,10 +119,23 @@ declare module '../platform/keys' {
     initCheckList: TemplateSystem[]
   }
   interface StorageKeyFamilies {
-    /** a saved, unsubmitted maintenance form, one per building ("backCheck" + building id) */
+    /**
+     * a saved, unsubmitted maintenance form ("backCheck" + building id; a second user's of the same
+     * building "backCheck" + building id + "-" + user id)
+     */
     backCheck: MaintenanceRecord
-    /** a checklist being filled in, kept while its screen is open ("checkTyping" + building id): a reload takes it up again */
-    checkTyping: { userId: number | string; opening: string; offerAnswered: boolean; at: number; params: MaintenanceRecord }
+    /**
+     * a checklist being filled in, kept while its screen is open ("checkTyping" + building id + "-" +
+     * user id): a reload or a closed tab takes it up again; `baseline` is the checklist as last saved
+     */
+    checkTyping: {
+      userId: number | string
+      opening: string
+      offerAnswered: boolean
+      at: number
+      params: MaintenanceRecord
+      baseline?: string
+    }
     /** an on-site feedback typed and not yet taken ("onsiteDraft" + building id + "-" + point code) */
     onsiteDraft: { userId: number | string; repairs: RepairEntry[] }
   }

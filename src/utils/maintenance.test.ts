@@ -4,6 +4,7 @@ import entry from '@/static/data/check-entry.json'
 import maintenance from '@/static/data/check-maintenance.json'
 import type { MaintenanceRecord, TemplateSystem } from '@/api/maintenance'
 import { installFakes } from '@/test/fakes'
+import { useUserStore } from '@/store/user'
 import {
   checklistBody,
   checklistComplete,
@@ -17,7 +18,12 @@ import {
   pickerEntries,
   planDraft,
   readDraft,
+  removeDraft,
   repairTotal,
+  openingMark,
+  planTyping,
+  writeTyping,
+  blankSystems,
   restoreDraft,
   systemsLabel,
   writeDraft,
@@ -89,6 +95,48 @@ describe('drafts: which stored draft belongs to the work in hand', () => {
     fakes.storage.data.set(draftKey(9), '{not json')
     expect(readDraft(9)).toBeNull()
     expect(readDraft('')).toBeNull()
+  })
+
+  it("keeps each user their own draft of a building; a draft stored before drafts named their user is the reader's", () => {
+    const a = record([1], { pid: 7 })
+    const b = record([2])
+    expect(writeDraft(a, 11)).toBe('saved')
+    expect(writeDraft(b, 12)).toBe('saved')
+    expect(readDraft(5, 11)?.pid).toBe(7)
+    expect(readDraft(5, 12)?.maintenanceSys).toBe('火灾报警系统')
+    // the first user keeps the building's own key
+    expect(fakes.storage.get(draftKey(5))).toMatchObject({ pid: 7, owner: 11 })
+    removeDraft(5, 12)
+    expect(readDraft(5, 12)).toBeNull()
+    expect(readDraft(5, 11)?.pid).toBe(7)
+    expect(readDraft(5, 13)).toBeNull()
+    removeDraft(5, 13)
+    expect(readDraft(5, 11)?.pid).toBe(7)
+
+    fakes.storage.set(draftKey(6), record([3], { bid: 6 }))
+    expect(readDraft(6, 13)?.maintenanceSys).toBe('消防供水设施')
+    // what is restored and sent names no owner
+    expect(restoreDraft(readDraft(5, 11)!).params).not.toHaveProperty('owner')
+    expect(checklistBody({ ...a, owner: 11 }, a.deviceList!)).not.toHaveProperty('owner')
+  })
+
+  it('knows the plan of the work in hand, for its user only', () => {
+    const opening = plan([1], 7)
+    opening.params.maintenanceSys = systemsLabel(opening.params.deviceList!)
+    writeTyping(5, { userId: 11, opening: openingMark(opening), offerAnswered: false, at: 1, params: opening.params })
+    useUserStore().userInfo = { id: 11 } as never
+    expect(planTyping(5, { id: 7, type: 2 })).not.toBeNull()
+    expect(planTyping(5, { id: 7, type: 1 })).toBeNull()
+    expect(planTyping(5, { id: 8, type: 2 })).toBeNull()
+    useUserStore().userInfo = { id: 12 } as never
+    expect(planTyping(5, { id: 7, type: 2 })).toBeNull()
+  })
+
+  it("opens kept work as the template's fresh systems, or not at all when one is gone", () => {
+    const kept = sys(M, 8, 12)
+    kept[0].check![0].value = 1
+    expect(blankSystems(M, kept)?.map((s) => s.check?.[0]?.value)).toEqual([-1, -1])
+    expect(blankSystems(M, [{ ...kept[0], title: '旧系统' }])).toBeNull()
   })
 
   it('stores a draft only with a building, and says when storage refuses it', () => {

@@ -12,7 +12,7 @@ import type {
 } from '../api/maintenance'
 import type { Id } from '../api/envelope'
 import { storage } from '../platform'
-import { familyKey, KEY } from '../platform/keys'
+import { familyKey, KEY, type StorageKeyFamilies } from '../platform/keys'
 import { time } from './date'
 import { useUserStore, type UserInfo } from '../store/user'
 
@@ -42,6 +42,17 @@ export function pickerEntries(template: TemplateSystem[]): TemplateSystem[] {
 /** the chosen entries without "全选" */
 export const chosenSystems = (picked: TemplateSystem[]) => picked.filter((s) => !isSelectAll(s))
 
+// ---- a checklist handed over in an address ----
+
+const listOfRecords = (v: unknown, each: (r: Record<string, unknown>) => boolean = () => true) =>
+  v === undefined || (Array.isArray(v) && v.every((x) => isRecordLike(x) && each(x as unknown as Record<string, unknown>)))
+
+/** the address is outside input: a checklist is only drawn from system records with lists of records */
+export const readableSystems = (v: unknown): v is TemplateSystem[] =>
+  Array.isArray(v) &&
+  v.length > 0 &&
+  listOfRecords(v, (sys) => listOfRecords(sys.content, (sec) => listOfRecords(sec.content)) && listOfRecords(sys.check))
+
 // ---- service periods ----
 
 export const period = (): ServicePeriod => {
@@ -59,18 +70,97 @@ export function closePeriod(list: ServicePeriod[] | undefined): ServicePeriod[] 
 // ---- drafts ----
 
 export const draftKey = (bid: Id) => familyKey('backCheck', bid)
+/** a second user's draft of a building whose own key holds the first user's */
+const personalDraftKey = (bid: Id, userId: Id | '') => familyKey('backCheck', `${bid}-${userId}`)
 
 const isRecordLike = (v: unknown): v is MaintenanceRecord => !!v && typeof v === 'object' && !Array.isArray(v)
+const me = (): Id | '' => signedInUser().id ?? ''
+/** a draft stored before drafts named their user is taken as the signed-in user's own */
+const heldBy = (d: unknown, userId: Id | '') => isRecordLike(d) && (d.owner === undefined || String(d.owner) === String(userId))
 
-/** the building's stored draft, or null (nothing stored, or nothing readable) */
-export function readDraft(bid: Id | '' | undefined): MaintenanceRecord | null {
+/**
+ * Where the user's draft of a building is kept: the building's own key, unless another user's
+ * draft holds it; then a key of the building and the user.
+ */
+function ownDraftKey(bid: Id, userId: Id | '') {
+  const personal = personalDraftKey(bid, userId)
+  if (isRecordLike(storage().get(personal))) return personal
+  const shared = storage().get(draftKey(bid))
+  return !isRecordLike(shared) || heldBy(shared, userId) ? draftKey(bid) : personal
+}
+
+/** the signed-in user's stored draft of the building, or null (nothing stored, or nothing readable) */
+export function readDraft(bid: Id | '' | undefined, userId: Id | '' = me()): MaintenanceRecord | null {
   if (bid === '' || bid === undefined || bid === null) return null
   try {
-    const v = storage().get(draftKey(bid))
-    return isRecordLike(v) && Array.isArray(v.deviceList) ? v : null
+    const v = storage().get(ownDraftKey(bid, userId))
+    return isRecordLike(v) && Array.isArray(v.deviceList) && heldBy(v, userId) ? v : null
   } catch {
     return null
   }
+}
+
+// ---- the checklist in hand ----
+
+export type TypingCopy = StorageKeyFamilies['checkTyping']
+const typingKey = (bid: Id, userId: Id | '') => familyKey('checkTyping', `${bid}-${userId}`)
+// kept before the copies named their user in the key
+const buildingTypingKey = (bid: Id) => familyKey('checkTyping', bid)
+
+/** the signed-in user's checklist in hand for the building, or null */
+export function readTyping(bid: Id | '' | undefined, userId: Id | '' = me()): TypingCopy | null {
+  if (bid === '' || bid === undefined || bid === null) return null
+  for (const key of [typingKey(bid, userId), buildingTypingKey(bid)]) {
+    const v = storage().get(key)
+    if (v && typeof v === 'object' && String(v.userId) === String(userId) && isRecordLike(v.params)) return v
+  }
+  return null
+}
+
+export function writeTyping(bid: Id, kept: TypingCopy): void {
+  try {
+    storage().set(typingKey(bid, kept.userId), kept)
+  } catch {
+    /* storage full: the screen still holds it */
+  }
+}
+
+export function dropTyping(bid: Id | '' | undefined, userId: Id | '' = me()): void {
+  if (bid === '' || bid === undefined || bid === null) return
+  try {
+    storage().remove(typingKey(bid, userId))
+    if (readTyping(bid, userId)) storage().remove(buildingTypingKey(bid))
+  } catch {
+    /* nothing kept */
+  }
+}
+
+/** what identifies an opening in its typing copy: kind, building, systems, and the plan or the service screen */
+export const openingMark = (o: Opening) =>
+  JSON.stringify([o.params.type, String(o.params.bid), o.params.maintenanceSys ?? '', o.service ? 'service' : String(o.params.pid ?? '')])
+
+/** the checklist in hand of a listed plan */
+export function planTyping(bid: Id | '', plan: { id: Id; type: number }): TypingCopy | null {
+  const kept = readTyping(bid)
+  if (!kept) return null
+  try {
+    const [type, , , pid] = JSON.parse(kept.opening) as unknown[]
+    return Number(type) === plan.type && same(pid, plan.id) ? kept : null
+  } catch {
+    return null
+  }
+}
+
+/** the checklist compared for changes: pictures as addresses, however the uploader holds them */
+export const checklistMark = (systems: TemplateSystem[]) => JSON.stringify(eachSection(systems, (s) => ({ ...s, img: pictureUrls(s.img) })))
+
+/**
+ * The systems of a kept work as the template has them, so that the work opens as a fresh start of
+ * them and the kept answers come as an offer; null when a system is no longer in the template.
+ */
+export function blankSystems(template: TemplateSystem[], systems: TemplateSystem[]): TemplateSystem[] | null {
+  const fresh = systems.map((s) => template.find((t) => t.title === s.title && String(t.id) === String(s.id)))
+  return fresh.every((t): t is TemplateSystem => !!t) ? fresh.map((t) => copy(t)) : null
 }
 
 /** how the screen was opened: the record it was given and whether the service screen opened it */
@@ -119,7 +209,10 @@ const eachSection = (systems: TemplateSystem[], fn: (s: TemplateSection) => Temp
   systems.map((sys) => (sys.content ? { ...sys, content: sys.content.map(fn) } : sys))
 
 /** the draft taken up again: its pictures shown, a new period open, the summary rebuilt */
-export function restoreDraft(draft: MaintenanceRecord): { params: MaintenanceRecord; checkList: TemplateSystem[] } {
+export function restoreDraft(stored: MaintenanceRecord): { params: MaintenanceRecord; checkList: TemplateSystem[] } {
+  // whose draft it is stays on the phone: the record sent names no owner
+  const { owner: _, ...draft } = stored
+  void _
   const checkList = eachSection(copy(draft.deviceList ?? []), (s) => ({ ...s, img: asPictures(s.img) }))
   const periods = [...(draft.serviceTimePeriodList ?? []), { startTimestamp: time(), endTimestamp: '' as const }]
   const params = {
@@ -133,23 +226,26 @@ export function restoreDraft(draft: MaintenanceRecord): { params: MaintenanceRec
 
 export type SaveOutcome = 'saved' | 'no-building' | 'failed'
 
-/** stores the record as the building's draft; says whether it is there now */
-export function writeDraft(record: MaintenanceRecord): SaveOutcome {
+/** stores the record as the signed-in user's draft of its building; says whether it is there now */
+export function writeDraft(record: MaintenanceRecord, userId: Id | '' = me()): SaveOutcome {
   if (record.bid === '' || record.bid === undefined || record.bid === null) return 'no-building'
   try {
-    const stored = copy(record)
-    storage().set(draftKey(record.bid), stored)
-    const back = storage().get(draftKey(record.bid))
+    const stored = { ...copy(record), owner: userId }
+    const key = ownDraftKey(record.bid, userId)
+    storage().set(key, stored)
+    const back = storage().get(key)
     return isRecordLike(back) && JSON.stringify(back) === JSON.stringify(stored) ? 'saved' : 'failed'
   } catch {
     return 'failed'
   }
 }
 
-export function removeDraft(bid: Id | '' | undefined): void {
+/** removes the signed-in user's draft of the building; another user's stays */
+export function removeDraft(bid: Id | '' | undefined, userId: Id | '' = me()): void {
   if (bid === '' || bid === undefined || bid === null) return
   try {
-    storage().remove(draftKey(bid))
+    const key = ownDraftKey(bid, userId)
+    if (heldBy(storage().get(key), userId)) storage().remove(key)
   } catch {
     /* nothing stored that could be removed */
   }
@@ -185,9 +281,11 @@ export const marks = {
 export function checklistBody(params: MaintenanceRecord, checkList: TemplateSystem[]): MaintenanceRecord {
   const deviceList = eachSection(copy(checkList), (s) => ({ ...s, img: pictureUrls(s.img) }))
   for (const sys of deviceList) delete sys.imgList
+  const { owner: _, ...record } = params
+  void _
   const desc = params.checkProblemDesc
   return {
-    ...params,
+    ...record,
     checkProblemDesc: desc === undefined || desc === null || desc === '' ? '' : desc,
     maintenanceSys: systemsLabel(deviceList),
     deviceList,
