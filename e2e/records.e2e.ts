@@ -313,15 +313,42 @@ test.describe('signing on the pad', () => {
     await expect(pad(page)).toHaveCount(0)
 
     const sent = watch(page, SIGN)
+    const uploads = watch(page, '/other/uploadImage')
     const reply = await hold(page, `**${SIGN}`)
     await signOnPad(page, '盖章确认')
     await expect.poll(() => sent.length).toBe(1)
-    await pad(page).getByRole('button', { name: '盖章确认' }).click()
+    // the pad's confirm is blocked while the sign-off is out; a tap on it anyway does nothing
+    await pad(page).getByRole('button', { name: '盖章确认' }).click({ force: true })
     await page.waitForTimeout(800)
     expect(sent).toHaveLength(1)
     reply.release()
     await expect(toast(page)).toHaveText('提交成功')
     await expect(screen(page).getByTestId('progress')).toContainText('待项目负责人确认')
+    expect(sent).toHaveLength(1)
+    // one signature uploaded, not one per tap
+    expect(uploads).toHaveLength(1)
+  })
+})
+
+test.describe('signing on the pad, when an answer is lost', () => {
+  test('a sign-off whose answer is lost shows the record as the backend left it, and nothing is sent again', async ({ page }) => {
+    const id = await submitChecklist(page, 1, [2])
+    await startSignedIn(page, 'projectlead')
+    await openDetail(page, id)
+    const sent = watch(page, SIGN)
+    // the backend takes the sign-off; its answer never reaches the phone
+    await page.route(
+      `**${SIGN}`,
+      async (r) => {
+        await r.fetch()
+        await r.abort('connectionreset')
+      },
+      { times: 1 },
+    )
+    await signOnPad(page, '盖章确认')
+    await expect(screen(page).getByTestId('progress')).toContainText('待技术负责人确认')
+    await expect(pad(page)).toHaveCount(0)
+    await expect(signButton(page)).toHaveCount(0)
     expect(sent).toHaveLength(1)
   })
 })
