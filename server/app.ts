@@ -5,6 +5,7 @@ import path from 'node:path'
 import type { Config } from './config.js'
 import { openDb, type DB } from './db.js'
 import { Refusal } from './http.js'
+import { installIdempotency } from './idempotency.js'
 import { foreignPicture, MAX_UPLOAD } from './pictures.js'
 import { areas, modules } from './routes/index.js'
 import { installTestSwitch } from './testswitch.js'
@@ -71,6 +72,8 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
     if (foreign) throw new Refusal(foreign.field === 'autograph' ? '签名图片无效,请重新签名' : '图片地址无效')
   })
 
+  // a submission sent again after a lost answer is answered, not done again
+  installIdempotency(app, db)
   if (config.testMode) installTestSwitch(app)
 
   const ctx = { db, config }
