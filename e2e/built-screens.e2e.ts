@@ -147,7 +147,7 @@ test('a second tap on "立即处理" opens one sheet', async ({ page }) => {
   await expect(page.locator('.van-action-sheet:visible')).toHaveCount(1)
 })
 
-test('the application form starts without the last picture', async ({ page }) => {
+test('the application form comes back with its picture, shown as it will be sent', async ({ page }) => {
   await open(page, 'pages/auth/login')
   await screen(page).getByRole('button', { name: '消防员申请' }).click()
   await field(page, '请输入用户名').fill('吕申请')
@@ -157,15 +157,10 @@ test('the application form starts without the last picture', async ({ page }) =>
   await expect(screen(page).locator('.van-uploader__preview')).toHaveCount(1)
   await screen(page).getByRole('button', { name: '已有账号，点此去登录.' }).click()
   await screen(page).getByRole('button', { name: '消防员申请' }).click()
-  // what was typed is kept; the picture is not, so nothing is sent that the form does not show
+  // what was typed and the picture are both kept, and the form shows the picture it would send
   await expect(field(page, '请输入用户名')).toHaveValue('吕申请')
-  await expect(screen(page).locator('.van-uploader__preview')).toHaveCount(0)
-  await field(page, '请输入手机号').fill('13912345678')
-  await field(page, '请输入身份证号码').fill('33010619950505123X')
-  const applies = watch(page, '/user/apply/firefighterApply')
-  await screen(page).getByTestId('submit').click()
-  await expect(toast(page)).toHaveText('请上传资质')
-  expect(applies).toHaveLength(0)
+  await expect(screen(page).locator('.van-uploader__preview')).toHaveCount(1)
+  await expect(screen(page).locator('.van-uploader__preview-image img')).toHaveAttribute('src', /\/uploads\//)
 })
 
 test('a failed building load is asked again at the next tap', async ({ page }) => {
