@@ -411,6 +411,24 @@ test.describe('cameras', () => {
     await expect(screen(page).getByTestId('play-frame')).toHaveCount(0)
     expect(dialogs).toBe(0)
   })
+
+  // a tap whose preview cannot play says why instead of doing nothing
+  const REFUSED_PREVIEWS: [string, Record<string, unknown>, string][] = [
+    ['an address of another scheme', { code: 0, msg: '', data: { playTokenURL: 'javascript:alert(1)' } }, '无法播放该监控'],
+    ['no address', { code: 0, msg: '', data: {} }, '无法播放该监控'],
+    ['a refusal without a reason', { code: 500, msg: '', data: null }, '无法播放该监控'],
+    ['a refusal with its reason', { code: 500, msg: '设备离线', data: null }, '设备离线'],
+  ]
+  for (const [what, reply, said] of REFUSED_PREVIEWS) {
+    test(`a fire-cloud preview refused with ${what} says "${said}"`, async ({ page }) => {
+      await signedIn(page)
+      await page.route('**/hikfirecloud/hikfirecloudvideocamera/detail?*', (r) => r.fulfill({ json: reply }))
+      await open(page, 'pages/device/video?id=A1&iotPlatformType=2')
+      await screen(page).getByTestId('fc-camera').first().getByRole('button').first().click()
+      await expect(toast(page)).toHaveText(said)
+      await expect(screen(page).getByTestId('play-frame')).toHaveCount(0)
+    })
+  }
 })
 
 test('from the workbench: 智慧用电 filtered and read, then AI分析 with a camera playing', async ({ page }) => {
