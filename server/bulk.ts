@@ -4,7 +4,7 @@
 // who was assigned, which to-do items stay open.
 import { dateText, type DB } from './db.js'
 import { membersWithRole, staffedBuildingIds } from './access.js'
-import { seedAssignees } from './handling.js'
+import { seedAssignees } from './seeding.js'
 
 export interface BulkCounts {
   events: number

@@ -1,9 +1,9 @@
 // What the handling of device events and repair reports shares: pictures as sent and shown,
-// the person a record is handed to, guarded moves, and the seed's photos, ages and assignees.
+// the person a record is handed to, guarded moves.
 import type { FastifyRequest } from 'fastify'
-import { daysAgo, type DB } from './db.js'
-import { ok, refuse, toId } from './http.js'
-import { isMember, membersWithRole, type SessionUser } from './access.js'
+import type { DB } from './db.js'
+import { fields, ok, refuse, toId, type Fields } from './http.js'
+import { isMember, requireUser, type SessionUser } from './access.js'
 import { absoluteUrl, storedPicture } from './pictures.js'
 
 const PICTURE = /^(?:https?:\/\/|\/(?!\/))[^\s,]{1,500}$/
@@ -36,31 +36,25 @@ export function requireAssignee(db: DB, v: unknown, bid: number, missing: string
   return { id: u!.id, name: u!.nickname }
 }
 
-export const hoursAgo = (h: number) => daysAgo(0, h)
-
 /** Refuses when the user may not make the move on the record, else makes it in one transaction. */
-export function guarded<R>(
-  db: DB,
-  user: SessionUser,
-  record: R,
-  refusal: (db: DB, user: SessionUser, record: R) => string | null,
-  run: (record: R) => void,
-  msg: string,
-) {
+export function guarded<R>(db: DB, user: SessionUser, record: R, refusal: Refusal<R>, run: (record: R) => void, msg: string) {
   const why = refusal(db, user, record)
   if (why) refuse(why)
   db.transaction(() => run(record))()
   return ok(null, msg)
 }
 
-// ---- seed ----
+export type Refusal<R> = (db: DB, user: SessionUser, record: R) => string | null
 
-export const SEED_PHOTOS = ['/media/photo-1.jpg', '/media/photo-2.jpg', '/media/photo-3.jpg']
-/** Ages (hours) of the seeded reports-on, so that to-do items show every lateness colour. */
-export const SEED_AGES = [192, 96, 48, 5, 27, 288, 144, 74, 10, 0.5, 720, 120, 60, 3, 200]
-
-/** Full-time firefighters of the building (the demo's `fulltime` first) and the nearby part-timers. */
-export function seedAssignees(db: DB, bid: number): number[] {
-  const full = membersWithRole(db, bid, [2])
-  return [...full, 1, ...full, 11]
+/**
+ * The routes of a record's moves: `move<Body>(idKey, refusal, run, msg)` is the handler that
+ * loads the record the body names under `idKey` and makes the guarded move on it.
+ */
+export function recordMoves<R>(db: DB, load: (db: DB, id: unknown) => R) {
+  return <B>(idKey: keyof B, refusal: Refusal<R>, run: (user: SessionUser, record: R, p: Fields<B>) => void, msg: string) =>
+    async (req: FastifyRequest) => {
+      const user = requireUser(db, req)
+      const p = fields<B>(req)
+      return guarded(db, user, load(db, p[idKey]), refusal, (r) => run(user, r, p), msg)
+    }
 }

@@ -33,6 +33,34 @@ export interface BuildingList {
   bidCol: string
 }
 
+/** The rows of one table of building records: all its columns unless named. */
+export const tableList = (table: string, order: string, columns = '*'): BuildingList => ({
+  from: `FROM ${table}`,
+  select: `SELECT ${columns} FROM ${table}`,
+  order,
+  bidCol: 'bid',
+})
+
+/** A record of a building that a user made, as its row holds it. */
+export interface AuthoredRow {
+  id: number
+  bid: number
+  type: number
+  status: number
+  user_id: number
+  user_name: string
+}
+
+/** What the app reads first of such a record: which one, of which kind and state, and whose. */
+export const authoredOut = (r: AuthoredRow) => ({
+  id: r.id,
+  bid: r.bid,
+  type: r.type,
+  status: r.status,
+  userId: r.user_id,
+  userName: r.user_name,
+})
+
 /** One page of the rows of the given buildings that pass every filter. */
 export function buildingRows<T>(db: DB, q: BuildingList, bids: number[], filters: Filter[], limit: number, offset: number) {
   const where = [`${q.bidCol} IN ${inList(bids.length)}`, ...filters.map(([sql]) => sql)].join(' AND ')

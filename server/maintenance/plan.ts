@@ -1,19 +1,13 @@
 // Maintenance plans: a day and a kind of service a worker plans for a building, carried out
 // once by a record of that kind.
 import { dateText, type DB } from '../db.js'
-import { buildingRows, type Filter } from '../listing.js'
+import { authoredOut, buildingRows, type AuthoredRow, type Filter } from '../listing.js'
 import { pageOf, paging, refuse, text } from '../http.js'
 import { buildingScope, requireBuilding, type SessionUser } from '../access.js'
 import type { Obj, Submission } from './submission.js'
 import type { Plan } from '../../src/api/maintenance-types.js'
 
-export interface PlanRow {
-  id: number
-  bid: number
-  user_id: number
-  user_name: string
-  type: number
-  status: number
+export interface PlanRow extends AuthoredRow {
   start_time: string
   end_time: string
   maintenance_sys: string
@@ -40,12 +34,7 @@ export function checkPlanExecution(plan: PlanRow, s: Submission): void {
 // ---- plans ----
 
 export const planOut = (r: PlanRow): Plan => ({
-  id: r.id,
-  bid: r.bid,
-  type: r.type,
-  status: r.status,
-  userId: r.user_id,
-  userName: r.user_name,
+  ...authoredOut(r),
   startTime: r.start_time,
   endTime: r.end_time,
   createDate: r.create_date,

@@ -6,6 +6,7 @@ import { buildingParam, hasWorkIn, isMember, requireBuilding, requireUser, type 
 import { ROLE_NAMES } from '../world.js'
 import type { RouteModule } from '../module.js'
 import { absoluteUrl, demoPicture } from '../pictures.js'
+import seedInfo from '../seed-data/building-info.json' with { type: 'json' }
 import type { Building, BuildingDetail, BuildingInfo, BuildingSummary, TeamGroup, TeamMember } from '../../src/api/building-types.js'
 
 // register details are kept as JSON in buildings.info
@@ -34,106 +35,7 @@ const EMPTY_INFO: BuildingInfo = {
 }
 
 // Building 1: hazard, not a key unit, fire risk; 2: hazard, not key, no fire risk; 3: no fire score yet; 4: no related buildings.
-const SEED_INFO: Record<number, BuildingInfo> = {
-  1: {
-    fireRiskRating: 1,
-    fireRating: 92,
-    height: 99.6,
-    layer: 24,
-    upLayer: 22,
-    downLayer: 2,
-    area: 56800,
-    upArea: 48600,
-    downArea: 8200,
-    useCharacter: '办公',
-    type: '新建',
-    composition: '框架-核心筒结构',
-    remark: '园区主楼,首层设消防控制室',
-    fireRoomTel: '0571-88880001',
-    alarmHost: '恒安 HA-5000 / A01-0001',
-    riskStatus: 1,
-    keynoteStatus: 0,
-    dangerLevel: '一级',
-    operationYear: '2016',
-    floorPlaneImg: demoPicture('floorplan-1.png'),
-    extendList: [
-      { name: 'Orvane科技园B座', adr: '杭州市西湖区文三路90号' },
-      { name: 'Orvane科技园地下车库', adr: '杭州市西湖区文三路88号地下一层' },
-    ],
-  },
-  2: {
-    fireRiskRating: 0,
-    fireRating: 85,
-    height: 54,
-    layer: 18,
-    upLayer: 17,
-    downLayer: 1,
-    area: 120000,
-    upArea: 105000,
-    downArea: 15000,
-    useCharacter: '住宅',
-    type: '扩建',
-    composition: '剪力墙结构',
-    remark: '共12栋,地下车库连通',
-    fireRoomTel: '0571-86660002',
-    alarmHost: '安泰 AT-3200 / B02-0117',
-    riskStatus: 1,
-    keynoteStatus: 0,
-    dangerLevel: '二级',
-    operationYear: '2012',
-    floorPlaneImg: demoPicture('floorplan-2.png'),
-    extendList: [{ name: '滨江花园幼儿园', adr: '杭州市滨江区江南大道1202号' }],
-  },
-  3: {
-    fireRiskRating: 1,
-    fireRating: 0,
-    height: 42.5,
-    layer: 10,
-    upLayer: 8,
-    downLayer: 2,
-    area: 38500,
-    upArea: 31000,
-    downArea: 7500,
-    useCharacter: '医疗',
-    type: '改建',
-    composition: '框架结构',
-    remark: '门诊与急诊合用,夜间人员密集',
-    fireRoomTel: '0571-87770003',
-    alarmHost: '恒安 HA-8000 / C03-0042',
-    riskStatus: 1,
-    keynoteStatus: 1,
-    dangerLevel: '一级',
-    operationYear: '2008',
-    floorPlaneImg: demoPicture('floorplan-3.png'),
-    extendList: [
-      { name: '第一人民医院住院部', adr: '杭州市上城区解放路263号' },
-      { name: '第一人民医院后勤楼', adr: '杭州市上城区解放路259号' },
-    ],
-  },
-  4: {
-    fireRiskRating: 0,
-    fireRating: 78,
-    height: 36,
-    layer: 8,
-    upLayer: 6,
-    downLayer: 2,
-    area: 210000,
-    upArea: 160000,
-    downArea: 50000,
-    useCharacter: '商业',
-    type: '新建',
-    composition: '钢结构',
-    remark: '营业时间10:00-22:00,设中庭排烟',
-    fireRoomTel: '0571-85550004',
-    alarmHost: '安泰 AT-6600 / D04-0300',
-    riskStatus: 0,
-    keynoteStatus: 1,
-    dangerLevel: '二级',
-    operationYear: '2019',
-    floorPlaneImg: demoPicture('floorplan-4.png'),
-    extendList: [],
-  },
-}
+const SEED_INFO = seedInfo as Record<string, BuildingInfo>
 
 interface BuildingRow {
   id: number
@@ -230,7 +132,8 @@ function projectTeam(db: DB, req: FastifyRequest, buildingId: number, firstRole:
 
 function seedBuildings(db: DB): void {
   const setInfo = db.prepare('UPDATE buildings SET info = ? WHERE id = ?')
-  for (const [id, info] of Object.entries(SEED_INFO)) setInfo.run(JSON.stringify(info), Number(id))
+  for (const [id, info] of Object.entries(SEED_INFO))
+    setInfo.run(JSON.stringify({ ...info, floorPlaneImg: demoPicture(info.floorPlaneImg) }), Number(id))
 }
 
 const mod: RouteModule = {

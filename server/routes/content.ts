@@ -167,11 +167,17 @@ export const articleRecord = (req: FastifyRequest, a: ArticleRow): Article => ({
   createDate: a.create_date,
 })
 
-function pageQuery<T>(db: DB, from: string, order: string, limit: number, offset: number): { rows: T[]; total: number } {
-  const rows = db.prepare(`SELECT * ${from} ORDER BY ${order} LIMIT ? OFFSET ?`).all(limit, offset) as T[]
-  const { n } = db.prepare(`SELECT COUNT(*) AS n ${from}`).get() as { n: number }
-  return { rows, total: n }
+/** The page of a list every signed-in user reads alike, each row as `out` shows it. */
+function signedInPage<T, R>(db: DB, req: FastifyRequest, q: { from: string; order: string }, out: (row: T) => R) {
+  requireUser(db, req)
+  const { limit, offset } = paging(params(req))
+  const rows = db.prepare(`SELECT * ${q.from} ORDER BY ${q.order} LIMIT ? OFFSET ?`).all(limit, offset) as T[]
+  const { n } = db.prepare(`SELECT COUNT(*) AS n ${q.from}`).get() as { n: number }
+  return pageOf<R>(rows.map(out), n)
 }
+
+const NOTICE_PAGE = { from: 'FROM notices', order: 'sender_date DESC, id DESC' }
+const ARTICLE_PAGE = { from: 'FROM articles WHERE status = 1', order: 'create_date DESC, id DESC' }
 
 /** Picture addresses as stored, whether sent as a list or as one text joined with ",". */
 function addressList(v: unknown, max: number): string[] {
@@ -261,15 +267,7 @@ const mod: RouteModule = {
   },
 
   register(app, { db, config }) {
-    app.get('/notice/page', async (req) => {
-      requireUser(db, req)
-      const { limit, offset } = paging(params(req))
-      const { rows, total } = pageQuery<NoticeRow>(db, 'FROM notices', 'sender_date DESC, id DESC', limit, offset)
-      return pageOf<Notice>(
-        rows.map((n) => noticeRecord(req, n)),
-        total,
-      )
-    })
+    app.get('/notice/page', async (req) => signedInPage<NoticeRow, Notice>(db, req, NOTICE_PAGE, (n) => noticeRecord(req, n)))
 
     app.get('/notice/:id', async (req) => {
       requireUser(db, req)
@@ -279,15 +277,7 @@ const mod: RouteModule = {
       return ok<Notice>(noticeRecord(req, n!))
     })
 
-    app.get('/cms/article/page', async (req) => {
-      requireUser(db, req)
-      const { limit, offset } = paging(params(req))
-      const { rows, total } = pageQuery<ArticleRow>(db, 'FROM articles WHERE status = 1', 'create_date DESC, id DESC', limit, offset)
-      return pageOf<Article>(
-        rows.map((a) => articleRecord(req, a)),
-        total,
-      )
-    })
+    app.get('/cms/article/page', async (req) => signedInPage<ArticleRow, Article>(db, req, ARTICLE_PAGE, (a) => articleRecord(req, a)))
 
     app.post('/business/recommend/add', async (req) => {
       const user = requireUser(db, req)

@@ -4,20 +4,11 @@
 import type { FastifyRequest } from 'fastify'
 import { dateText, type DB } from '../db.js'
 import { pageRows } from '../listing.js'
-import { fields, int, ok, pageOf, paging, params, refuse, reqId, text, type Fields } from '../http.js'
+import { int, ok, pageOf, paging, params, refuse, reqId, text } from '../http.js'
 import { isMember, membersWithRole, requireAccess, requireUser, scopeSql, staffedBuildingIds, type SessionUser } from '../access.js'
 import { addWait, finishWaits, markSomeWaitsRead, restateOpenWaits } from '../world.js'
-import {
-  guarded,
-  hoursAgo,
-  picturesOut,
-  readImgs,
-  requireAssignee,
-  SEED_AGES,
-  SEED_PHOTOS,
-  seedAssignees,
-  type Person,
-} from '../handling.js'
+import { picturesOut, readImgs, recordMoves, requireAssignee, type Person } from '../handling.js'
+import { hoursAgo, SEED_AGES, SEED_PHOTOS, seedAssignees } from '../seeding.js'
 import type { RouteModule } from '../module.js'
 import type {
   DeviceEvent,
@@ -277,19 +268,6 @@ const misreportRefusal = (db: DB, user: SessionUser, ev: EventRow) =>
   (HANDLERS.includes(user.role) ? handleRefusal : dispatchRefusal)(db, user, ev)
 
 /** a move whose body the contract B describes; `idKey` names the event */
-function move<B>(
-  db: DB,
-  req: FastifyRequest,
-  idKey: keyof B,
-  refusal: (db: DB, user: SessionUser, ev: EventRow) => string | null,
-  run: (user: SessionUser, ev: EventRow, p: Fields<B>) => void,
-  msg: string,
-) {
-  const user = requireUser(db, req)
-  const p = fields<B>(req)
-  return guarded(db, user, loadEvent(db, p[idKey]), refusal, (ev) => run(user, ev, p), msg)
-}
-
 // ---- seed ----
 
 /** Alarms by the device's scene; faults and offline events by the event type. */
@@ -396,33 +374,27 @@ const mod: RouteModule = {
     app.get('/device/devicefault/page', async (req) => eventList(db, requireUser(db, req), params(req)))
     app.get('/device/devicefault/:id', async (req) => eventDetail(db, requireUser(db, req), req))
 
-    app.post('/device/devicefault/assignOther', async (req) =>
+    const move = recordMoves(db, loadEvent)
+    app.post(
+      '/device/devicefault/assignOther',
       move<EventAssignment>(
-        db,
-        req,
         'id',
         dispatchRefusal,
         (user, ev, p) => eventMoves.assign(db, ev, user.id, requireAssignee(db, p.userId, ev.bid, '请选择上报人员')),
         '上报成功',
       ),
     )
-    app.post('/device/devicefault/asMisreport', async (req) =>
-      move<EventRef>(db, req, 'deviceFaultId', misreportRefusal, (user, ev) => eventMoves.misreport(db, ev, user.id), '更新成功'),
+    app.post(
+      '/device/devicefault/asMisreport',
+      move<EventRef>('deviceFaultId', misreportRefusal, (user, ev) => eventMoves.misreport(db, ev, user.id), '更新成功'),
     )
-    app.post('/device/devicefault/repaiCompleted', async (req) =>
-      move<EventCompletion>(
-        db,
-        req,
-        'deviceFaultId',
-        handleRefusal,
-        (user, ev) => eventMoves.complete(db, ev, user.id),
-        '完成维修提交成功',
-      ),
+    app.post(
+      '/device/devicefault/repaiCompleted',
+      move<EventCompletion>('deviceFaultId', handleRefusal, (user, ev) => eventMoves.complete(db, ev, user.id), '完成维修提交成功'),
     )
-    app.post('/device/devicefaultlog/add', async (req) =>
+    app.post(
+      '/device/devicefaultlog/add',
       move<EventLogEntry>(
-        db,
-        req,
         'deviceFaultId',
         handleRefusal,
         (user, ev, p) => {

@@ -2,13 +2,14 @@
 import QRCode from 'qrcode'
 import type { FastifyReply } from 'fastify'
 import { dateText, daysAgo, type DB } from '../db.js'
-import { buildingPage, type BuildingList } from '../listing.js'
+import { buildingPage, tableList } from '../listing.js'
 import { ok, pageOf, paging, params, refuse, reqId, toId, int, text } from '../http.js'
 import { buildingParam, buildingScope, requireBuilding, requireUser } from '../access.js'
 import { ensurePoints, pointById, type PointRow } from '../points.js'
 import { absoluteUrl } from '../pictures.js'
 import type { RouteModule } from '../module.js'
 import type { Equipment, EquipmentAdded, Point } from '../../src/api/equipment-types.js'
+import seedEquipmentList from '../seed-data/equipment.json' with { type: 'json' }
 import treeJson from '../../src/static/data/equipment-systems.json' with { type: 'json' }
 
 // ---- the equipment-system tree shared with the app ----
@@ -96,26 +97,9 @@ function readRegistration(v: unknown): { name: string; pid: string; params: stri
   return { name, pid: kind!.id, params: readParameters(e.parameters) }
 }
 
-const SEED_EQUIPMENT: [number, string, string[]][] = [
-  // the first building has no distribution box yet: a tester registers one
-  [1, '发电机组', ['康明斯', 'C500D5', '1', '负2层发电机房', '2031-06-30']],
-  [1, '消防控制主机', ['海湾', 'JB-QB-GST200', '1', '1层消防控制室', '2029-12-31']],
-  [1, '火灾探测器', ['海湾', 'JTY-GD-G3', '420', '1-12层吊顶', '2030-01-01']],
-  [1, '手动火灾报警按钮', ['海湾', 'J-SAM-GST9122', '48', '各层楼梯口', '2030-01-01']],
-  [1, '消火栓泵', ['上海连成', 'XBD8/30-LC', '2', '负1层消防水泵房', '2031-05-01']],
-  [1, '喷头', ['天广', 'ZSTX15-68℃', '1600', '1-12层', '2035-01-01']],
-  // seven texts: the airflow and the voltage sit between the model and the quantity
-  [1, '排烟风机', ['亚太', 'HTF-I-8', '20000m³/h', '380V', '2', '屋顶排烟机房', '2030-08-01']],
-  [1, '灭火器', ['淮海', 'MFZ/ABC4', '96', '各层电梯厅,走廊', '2027-03-01']],
-  [1, '灭火器', ['淮海', 'MFZ/ABC5', '12', '地下车库', '2027-03-01']],
-  [1, '消防电梯', ['日立', 'HGP-1000', '2', '东西两侧电梯井', '2032-01-01']],
-  [2, '消防控制主机', ['利达', 'JB-QB-LD128EN', '1', '物业中心', '2029-06-30']],
-  [2, '室外消火栓', ['百安', 'SS100/65-1.6', '6', '小区道路沿线', '2034-01-01']],
-  [2, '灭火器箱', ['百安', 'XMDA4', '40', '各单元1层', '2030-01-01', '加厚', '红色']],
-  [3, '气体灭火控制器', ['泛海三江', 'JB-QB-22', '1', '信息中心', '2029-09-30']],
-  [3, '储存容器', ['泛海三江', 'QMQ7-70', '4', '信息中心钢瓶间', '2028-12-31']],
-  [3, '应急照明灯具', ['敏华', 'M-ZFZD-E3W', '260', '门诊楼各层', '2028-06-30']],
-]
+// the first building has no distribution box yet: a tester registers one; its smoke extractor
+// has seven texts, the airflow and the voltage between the model and the quantity
+const SEED_EQUIPMENT = seedEquipmentList as [number, string, string[]][]
 
 function seedEquipment(db: DB): void {
   const ins = db.prepare(
@@ -135,19 +119,8 @@ function loadEquipment(db: DB, id: number): EquipmentRow {
 
 const notFound = (reply: FastifyReply) => reply.code(404).send({ message: '二维码不存在' })
 
-const EQUIPMENT_LIST: BuildingList = {
-  from: 'FROM building_equipment',
-  select: 'SELECT * FROM building_equipment',
-  order: 'id',
-  bidCol: 'bid',
-}
-
-const POINT_LIST: BuildingList = {
-  from: 'FROM building_points',
-  select: 'SELECT id, bid, name, address FROM building_points',
-  order: 'id',
-  bidCol: 'bid',
-}
+const EQUIPMENT_LIST = tableList('building_equipment', 'id')
+const POINT_LIST = tableList('building_points', 'id', 'id, bid, name, address')
 
 const mod: RouteModule = {
   area: {

@@ -18,17 +18,8 @@ import {
   type SessionUser,
 } from '../access.js'
 import { addWait, finishWaits, markSomeWaitsRead } from '../world.js'
-import {
-  guarded,
-  hoursAgo,
-  picturesOut,
-  readImgs,
-  requireAssignee,
-  SEED_AGES,
-  SEED_PHOTOS,
-  seedAssignees,
-  type Person,
-} from '../handling.js'
+import { guarded, picturesOut, readImgs, recordMoves, requireAssignee, type Person } from '../handling.js'
+import { hoursAgo, SEED_AGES, SEED_PHOTOS, seedAssignees } from '../seeding.js'
 import type { RouteModule } from '../module.js'
 import type {
   Fault,
@@ -478,40 +469,35 @@ const mod: RouteModule = {
     app.get('/fault/fault/:id', async (req) => faultDetail(db, user(req), req))
     app.post('/fault/fault/add', async (req) => addFault(db, user(req), fields<FaultAddBody>(req)))
 
-    app.post('/fault/fault/assignOther', async (req) => {
-      const u = user(req)
-      const p = fields<FaultAssignment>(req)
-      return guarded(
-        db,
-        u,
-        loadFault(db, p.id),
+    const move = recordMoves(db, loadFault)
+    app.post(
+      '/fault/fault/assignOther',
+      move<FaultAssignment>(
+        'id',
         assignRefusal,
-        (f) => faultMoves.assign(db, f, u.id, requireAssignee(db, p.userId, f.bid, '请选择指派人员')),
+        (u, f, p) => faultMoves.assign(db, f, u.id, requireAssignee(db, p.userId, f.bid, '请选择指派人员')),
         '已指派',
-      )
-    })
+      ),
+    )
     app.post('/fault/fault/updateFault', async (req) => {
       const u = user(req)
       const p = fields<FaultUpdateBody>(req)
       const update = UPDATES[int(p.status, 0)] ?? refuse('操作类型错误')
       return guarded(db, u, loadFault(db, p.id), update.refusal, (f) => update.run(db, u, f, p), '提交成功')
     })
-    app.post('/fault/fault/addFaultDescript', async (req) => {
-      const u = user(req)
-      const p = fields<FaultNote>(req)
-      return guarded(
-        db,
-        u,
-        loadFault(db, p.id),
+    app.post(
+      '/fault/fault/addFaultDescript',
+      move<FaultNote>(
+        'id',
         repairerRefusal,
-        (f) => {
+        (u, f, p) => {
           const note = noteOf(p)
           if (!note.info) refuse('请添加处理日志')
           faultMoves.note(db, f, u.id, note)
         },
         '添加成功',
-      )
-    })
+      ),
+    )
   },
 }
 export default mod

@@ -1,7 +1,7 @@
 // Inspection patrols: one walk through a building, one log entry per scanned point.
 import fs from 'node:fs'
 import { dateText, daysAgo, keepIds, rebuildTable, type DB } from '../db.js'
-import { buildingPage, type BuildingList, type Filter } from '../listing.js'
+import { authoredOut, buildingPage, type AuthoredRow, type BuildingList, type Filter } from '../listing.js'
 import { ok, paging, params, refuse, reqId, int, text, toId } from '../http.js'
 import { buildingParam, buildingScope, requireBuilding, requireUser, type SessionUser } from '../access.js'
 import { ensurePoints, patrolCounters, pointById } from '../points.js'
@@ -14,13 +14,7 @@ const PATROL_OPEN = 2
 /** Firefighters and their supervisors walk fire-fighting patrols (1), everyone else fire-prevention patrols (2). */
 const patrolTypeFor = (role: number) => (role === 2 || role === 3 ? 1 : 2)
 
-interface PatrolRow {
-  id: number
-  bid: number
-  type: number
-  status: number
-  user_id: number
-  user_name: string
+interface PatrolRow extends AuthoredRow {
   create_date: string
   end_time: string
 }
@@ -29,12 +23,7 @@ const PATROL_SELECT = `SELECT i.*, u.nickname AS user_name FROM inspections i JO
 
 const patrolOut = (r: PatrolRow) =>
   ({
-    id: r.id,
-    bid: r.bid,
-    type: r.type,
-    status: r.status,
-    userId: r.user_id,
-    userName: r.user_name,
+    ...authoredOut(r),
     createDate: r.create_date,
     endTime: r.end_time,
   }) satisfies Patrol

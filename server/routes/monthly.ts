@@ -1,7 +1,7 @@
 // Monthly reports per building. Scores, alarms, faults and water readings are compiled into the
 // report; the services of the month and the work per person are counted from the records.
 import { dateText, type DB } from '../db.js'
-import { buildingPage, inList, type BuildingList } from '../listing.js'
+import { buildingPage, inList, tableList } from '../listing.js'
 import { ok, paging, params, refuse, reqId } from '../http.js'
 import { buildingScope, requireBuilding, requireUser } from '../access.js'
 import type { RouteModule } from '../module.js'
@@ -295,12 +295,7 @@ function detailOut(db: DB, r: ReportRow): MonthlyReport {
   }
 }
 
-const REPORT_LIST: BuildingList = {
-  from: 'FROM monthly_reports',
-  select: 'SELECT * FROM monthly_reports',
-  order: 'month DESC, bid',
-  bidCol: 'bid',
-}
+const REPORT_LIST = tableList('monthly_reports', 'month DESC, bid')
 
 const mod: RouteModule = {
   area: {
