@@ -798,3 +798,127 @@ test.describe('work kept on the phone', () => {
     await expect(planRow(page, id)).toContainText(new RegExp(`${today()} \\d{2}:\\d{2}`))
   })
 })
+
+test.describe('the plan list on a slow or small phone', () => {
+  // a failed template chunk must reach the app, not the offline cache
+  test.use({ serviceWorkers: 'block' })
+  const MY_PLANS = '/maintenance/maintenanceplan/getMyPlanList'
+
+  test('a slow first page says it is loading, and a slow 创建计划 shows it is busy', async ({ page }) => {
+    await startSignedIn(page, 'fulltime', { selectBid: 1 })
+    await failNext(page, MY_PLANS, { kind: 'slow', ms: 2500 })
+    await open(page, `${LIST}?bid=1`)
+    await expect(screen(page).getByText('正在加载...')).toBeVisible()
+    await expect(screen(page).getByTestId('plan-row').first()).toBeVisible({ timeout: 10_000 })
+
+    await failNext(page, PLAN_ADD, { kind: 'slow', ms: 2500 })
+    await screen(page).getByRole('button', { name: '创建维保计划' }).click()
+    const create = popup(page, 'create').locator('.submit-button')
+    await expect(create).toHaveText('创建计划')
+    await create.click()
+    await expect(create).toHaveClass(/van-button--loading/)
+    await expect(toast(page)).toHaveText('创建成功', { timeout: 10_000 })
+  })
+
+  test('a checklist template that failed to load after "开始" is asked again on a tap', async ({ page }) => {
+    await startSignedIn(page, 'fulltime', { selectBid: 1 })
+    await open(page, `${LIST}?bid=1`)
+    const id = await createPlan(page, '维护保养')
+    await page.route('**/assets/check-maintenance-*.js', (r) => r.abort('connectionreset'), { times: 1 })
+    await planRow(page, id).getByRole('button', { name: '开始' }).click()
+    await expect(toast(page)).toHaveText('加载失败,请重试')
+    await pickSystems(page, [M[0].title])
+    await expect(popup(page).getByTestId('chosen-system')).toHaveText([M[0].title])
+  })
+
+  test('at 320 × 568 the plus button covers no row\u2019s "开始", down to the last row', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 568 })
+    await startSignedIn(page, 'fulltime', { selectBid: 1 })
+    await open(page, `${LIST}?bid=1`)
+    await expect(screen(page).getByTestId('plan-row').nth(5)).toBeVisible()
+    const covered = () =>
+      page.evaluate(
+        () =>
+          [...document.querySelectorAll<HTMLElement>('.ms-create .start')].filter((b) => {
+            const r = b.getBoundingClientRect()
+            const y = r.top + r.height / 2
+            // rows under the title bar are out of sight, not covered
+            const body = b.closest('.page-body')!.getBoundingClientRect()
+            if (y < body.top || y > body.bottom) return false
+            return [r.left + 4, r.left + r.width / 2, r.right - 4].some((x) => !b.contains(document.elementFromPoint(x, y)))
+          }).length,
+      )
+    for (let i = 0; i < 12; i++) {
+      expect(await covered()).toBe(0)
+      await page.mouse.move(160, 300)
+      await page.mouse.wheel(0, 60)
+      await page.waitForTimeout(80)
+    }
+    // at the bottom the last row stands clear above the button
+    await screen(page)
+      .locator('.page-body')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    const last = screen(page).getByTestId('plan-row').last()
+    const plus = (await screen(page).getByRole('button', { name: '创建维保计划' }).boundingBox())!
+    expect((await last.boundingBox())!.y + (await last.boundingBox())!.height).toBeLessThanOrEqual(plus.y)
+  })
+})
+
+test('money on the feedback form shows two decimals, the total too', async ({ page }) => {
+  await startSignedIn(page, 'fulltime', { selectBid: 1 })
+  await open(page, execUrl({ addTime: '', autograph: '', info: '', bid: 1, inspectionId: 0, type: 3 }, true))
+  for (const [num, price] of [
+    ['3', '0.1'],
+    ['2', '1.5'],
+    ['4', '2'],
+  ]) {
+    await screen(page).getByRole('button', { name: '添加耗材' }).click()
+    await popup(page, 'consume').getByPlaceholder('请输入耗材数量').fill(num)
+    await popup(page, 'consume').getByPlaceholder('请输入耗材价格').fill(price)
+    await popup(page, 'consume').getByRole('button', { name: '添加', exact: true }).click()
+    await expect(popup(page, 'consume')).toBeHidden()
+  }
+  await expect(screen(page).getByTestId('consume-table').locator('tbody td:last-child')).toHaveText(['0.30', '3.00', '8.00'])
+  await expect(screen(page).getByTestId('repair-total')).toHaveText('合计：11.30')
+})
+
+test('the range calendar opens within 200 ms and takes a tap within 100 ms on a slow phone, and still reaches 2000', async ({ page }) => {
+  test.setTimeout(60_000)
+  await startSignedIn(page, 'fulltime', { selectBid: 1 })
+  await open(page, `${LIST}?bid=1`)
+  await expect(screen(page).getByTestId('range')).toBeVisible()
+  // the calendar's code is loaded with the screen; what is timed is drawing it
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const painted = (act: string) =>
+    page.evaluate(async (what) => {
+      const t0 = performance.now()
+      if (what === 'open') document.querySelector<HTMLElement>('[data-testid="range"]')!.click()
+      else document.querySelectorAll<HTMLElement>('.van-calendar__popup .van-calendar__day:not(.van-calendar__day--disabled)')[3].click()
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      return performance.now() - t0
+    }, act)
+  const opening = await painted('open')
+  await expect(page.locator('.van-calendar__popup .van-calendar__day').first()).toBeVisible()
+  const tap = await painted('tap')
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  expect(opening).toBeLessThan(200)
+  expect(tap).toBeLessThan(100)
+  // the months further away come as the list is scrolled to them
+  const body = page.locator('.van-calendar__popup .van-calendar__body')
+  // the month at the top of the list is named in the header
+  const first = page.locator('.van-calendar__popup .van-calendar__header-subtitle')
+  for (let i = 0; i < 40 && (await first.textContent()) !== '2000年1月'; i++) {
+    await body.evaluate((el) => el.scrollTo(0, 0))
+    await page.waitForTimeout(150)
+  }
+  await expect(first).toHaveText('2000年1月')
+  // a range of one day far back: one date shown, and the list asked for it
+  const day = page.locator('.van-calendar__popup .van-calendar__month').first().locator('.van-calendar__day').first()
+  await day.click()
+  await day.click()
+  const asked = page.waitForRequest((r) => new URL(r.url()).searchParams.get('beginTime') === '2000-01-01')
+  await page.locator('.van-calendar__popup .van-calendar__confirm').click()
+  expect(new URL((await asked).url()).searchParams.get('endTime')).toBe('2000-01-01')
+  await expect(screen(page).getByTestId('range')).toHaveText('2000-01-01')
+})
