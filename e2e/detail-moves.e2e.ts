@@ -144,3 +144,46 @@ test.describe('event detail moves', () => {
     expect(sent).toEqual([{ deviceFaultId: ev.id }])
   })
 })
+
+test.describe('detail loads', () => {
+  // the screen, the call it loads with, and what shows once the record is there
+  const SCREENS: [string, string, string, (page: Page) => ReturnType<Page['locator']>][] = [
+    ['building register data', 'pages/building/building-detail?bid=1', '/building/building/1', (p) => screen(p).getByTestId('card-basic')],
+    [
+      'maintenance record',
+      'pages/building/record/service-detail?id=1',
+      '/maintenance/maintenancelog/detail/1',
+      (p) => screen(p).getByTestId('detail-status'),
+    ],
+  ]
+  for (const [name, path, call, shown] of SCREENS) {
+    test(`a failed load of the ${name} offers another try, which shows it`, async ({ page }) => {
+      await startSignedIn(page, 'client', { selectBid: 1 })
+      await page.route(`**${call}`, (r) => r.abort('connectionreset'), { times: 1 })
+      await open(page, path)
+      const retry = screen(page).getByTestId('load-failed')
+      await expect(retry).toHaveText('详情加载失败,点击重试')
+      await retry.tap()
+      await expect(retry).toHaveCount(0)
+      await expect(shown(page)).toBeVisible()
+    })
+  }
+
+  test('an unanswered monthly report keeps its texts without values, says so and shows the figures on another try', async ({ page }) => {
+    const s = await startSignedIn(page, 'client', { selectBid: 1 })
+    const res = await page.request.get('/statis/monthly/page', {
+      headers: { token: s.token },
+      params: { page: 1, limit: 1, bid: 1, buildingId: 1 },
+    })
+    const id = ((await res.json()) as { data: { list: { id: number }[] } }).data.list[0].id
+    await page.route(`**/statis/monthly/detail/${id}`, (r) => r.abort('connectionreset'), { times: 1 })
+    await open(page, `pages/building/monthly-detail?id=${id}`)
+    const retry = screen(page).getByTestId('load-failed')
+    await expect(retry).toHaveText('详情加载失败,点击重试')
+    await expect(screen(page).getByTestId('block-fault')).toContainText('故障总数次')
+    await retry.tap()
+    await expect(retry).toHaveCount(0)
+    await expect(screen(page).getByTestId('block-fault')).not.toContainText('故障总数次')
+    await expect(screen(page).locator('canvas').first()).toBeVisible()
+  })
+})
