@@ -25,7 +25,11 @@ const config: Config = {
   uploadDir: path.join(dataDir, 'uploads'),
   distDir: null,
   testMode: false,
-  smsCode: '123456',
+  smsCode: null,
+  smsConsole: false,
+  corsOrigins: [],
+  connectionsPerAddress: 64,
+  uploadQuotaBytes: 1024 * 1024 * 1024,
   latestVersion: { version: '0.0.0', kind: 'none' },
 }
 

@@ -10,6 +10,9 @@ import { foreignPicture, MAX_UPLOAD } from './pictures.js'
 import { areas, modules } from './routes/index.js'
 import { installTestSwitch } from './testswitch.js'
 import { compressReplies, serveApp } from './static.js'
+import { installSecurityHeaders } from './headers.js'
+import { capConnections, limitWrites, nodeServerOptions, refuseLoneSurrogates, serverTimeouts } from './limits.js'
+import { tokenDigest } from './access.js'
 
 /** A refusal with an HTTP status: the envelope, and `message` for the app's toast of a failed status. */
 const refusalBody = (code: number, msg: string) => ({ code, msg, message: msg, data: null })
@@ -29,11 +32,19 @@ function logFault(req: FastifyRequest, err: unknown): void {
   console.error(`[${new Date().toISOString()}] 500 ${req.method} ${route}: ${e?.stack ?? e?.message ?? String(err)}`)
 }
 
-export async function buildApp(config: Config, opts: { logger?: boolean } = {}): Promise<{ app: FastifyInstance; db: DB }> {
+export interface ServeOptions {
+  logger?: boolean
+  /** PEM certificate and key: serve https */
+  tls?: { cert: Buffer; key: Buffer } | null
+}
+
+export async function buildApp(config: Config, opts: ServeOptions = {}): Promise<{ app: FastifyInstance; db: DB }> {
   fs.mkdirSync(config.uploadDir, { recursive: true })
   const db = openDb(config.dbFile, areas)
   const app = Fastify({
     logger: opts.logger ?? false,
+    ...serverTimeouts,
+    ...(opts.tls ? { https: { ...opts.tls, ...nodeServerOptions } } : { http: nodeServerOptions }),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     // a malformed address (e.g. "/%") is refused like any other request
@@ -45,6 +56,9 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
     },
   })
 
+  capConnections(app.server, config.connectionsPerAddress, config.testMode)
+  // before compression: the headers read the reply as text
+  installSecurityHeaders(app, { corsOrigins: config.corsOrigins, distDir: config.distDir })
   await compressReplies(app)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD, files: 1, fields: 10 } })
 
@@ -64,6 +78,17 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
     if (req.isMultipart() || req.body === undefined) return
     if (req.body === null || typeof req.body !== 'object' || Array.isArray(req.body)) throw new Refusal('请求格式错误')
   })
+
+  refuseLoneSurrogates(app)
+  const accountOf = (req: FastifyRequest) => {
+    const t = req.headers.token
+    const token = Array.isArray(t) ? t[0] : t
+    if (!token) return null
+    const row = db.prepare('SELECT user_id FROM tokens WHERE token = ? AND expires_at > ?').get(tokenDigest(token), Date.now()) as
+      { user_id: number } | undefined
+    return row?.user_id ?? null
+  }
+  limitWrites(app, { testMode: config.testMode, accountOf })
 
   // pictures and signatures a body carries are this server's own uploads, whatever the route
   const uploaded = (name: string) => fs.existsSync(path.join(config.uploadDir, name))

@@ -32,6 +32,10 @@ export async function makeApp(over: Partial<Config> = {}): Promise<{ app: Fastif
     distDir: null,
     testMode: true,
     smsCode: '123456',
+    smsConsole: false,
+    corsOrigins: [],
+    connectionsPerAddress: 64,
+    uploadQuotaBytes: 1024 * 1024 * 1024,
     latestVersion: { version: '1.02.22', kind: 'none' },
     ...over,
   }

@@ -9,6 +9,10 @@ import { checkPasswordAsync, hashPasswordAsync, ROLE_NAMES } from '../world.js'
 import type { RouteModule } from '../module.js'
 import { fromLoopback } from '../testswitch.js'
 import { absoluteUrl, demoPicture, storedPicture } from '../pictures.js'
+import { loginGuard } from '../login-guard.js'
+import { cleanName, nameKey } from '../names.js'
+import { codeBook, sameDigest, type CodeBook } from '../sms.js'
+import { windowCounter } from '../limits.js'
 import type {
   Credentials,
   FirefighterApplication,
@@ -28,10 +32,8 @@ const SMS_TRIES = 5
 /** one send a minute to a number, ten an hour from one client address */
 const SMS_GAP_MS = 60_000
 const SMS_PER_HOUR = 10
-/** 5 wrong passwords lock a user name for 15 minutes; an address gets 20 wrong tries in that time */
-const LOGIN_TRIES = 5
-const LOGIN_LOCK_MS = 15 * 60_000
-const LOGIN_TRIES_PER_ADDRESS = 20
+/** registrations from one client address per hour */
+const REGISTRATIONS_PER_HOUR = 5
 const MOBILE = /^1\d{10}$/
 const IDENTITY = /^\d{17}[\dX]$/
 
@@ -84,56 +86,15 @@ function issueToken(db: DB, userId: number): string {
 // checked against when the user name is unknown, so that both refusals take the same time
 let dummyHash: Promise<string> | null = null
 
-interface Failures {
-  count: number
-  since: number
-}
-
-/**
- * Wrong passwords per user name and per client address, over the last 15 minutes. A locked name or
- * address is refused before any hashing, so a guessing loop costs the server next to nothing.
- */
-function loginGuard(now = () => Date.now()) {
-  const byName = new Map<string, Failures>()
-  const byAddress = new Map<string, Failures>()
-  const live = (m: Map<string, Failures>, key: string) => {
-    const f = m.get(key)
-    if (f && now() - f.since < LOGIN_LOCK_MS) return f
-    m.delete(key)
-    return undefined
-  }
-  const bump = (m: Map<string, Failures>, key: string) => {
-    if (m.size > 50_000) for (const [k, f] of m) if (now() - f.since >= LOGIN_LOCK_MS) m.delete(k)
-    const f = live(m, key)
-    if (f) f.count++
-    else m.set(key, { count: 1, since: now() })
-  }
-  return {
-    /**
-     * Refuses a locked name or address; else counts the try as wrong before the password is
-     * hashed, so that tries sent all at once are counted too. `succeeded` takes it back.
-     */
-    attempt(username: string, address: string | null) {
-      if ((live(byName, username)?.count ?? 0) >= LOGIN_TRIES) refuse('密码错误次数过多,该账号已锁定15分钟,请稍后再试')
-      if (address !== null && (live(byAddress, address)?.count ?? 0) >= LOGIN_TRIES_PER_ADDRESS) refuse('登录尝试过于频繁,请15分钟后再试')
-      bump(byName, username)
-      if (address !== null) bump(byAddress, address)
-      const f = byName.get(username)!
-      // the lock runs 15 minutes from the try that reached it
-      if (f.count >= LOGIN_TRIES) f.since = now()
-    },
-    succeeded(username: string, address: string | null) {
-      byName.delete(username)
-      if (address === null) return
-      const f = live(byAddress, address)
-      if (f && --f.count <= 0) byAddress.delete(address)
-    },
-  }
+/** The account a typed name names: the name as stored, or one that reads the same. */
+function accountByName(db: DB, username: string): { id: number; password_hash: string } | undefined {
+  return (db.prepare('SELECT id, password_hash FROM users WHERE username = ? AND deleted = 0').get(username) ??
+    db.prepare('SELECT id, password_hash FROM users WHERE username_key = ? AND deleted = 0 ORDER BY id LIMIT 1').get(nameKey(username))) as
+    { id: number; password_hash: string } | undefined
 }
 
 async function authenticate(db: DB, username: string, password: string): Promise<number | null> {
-  const row = db.prepare('SELECT id, password_hash FROM users WHERE username = ? AND deleted = 0').get(username) as
-    { id: number; password_hash: string } | undefined
+  const row = accountByName(db, username)
   const good = await checkPasswordAsync(password, row?.password_hash ?? (await (dummyHash ??= hashPasswordAsync(crypto.randomUUID()))))
   return row && good ? row.id : null
 }
@@ -157,17 +118,18 @@ function mobileOf(v: unknown, emptyMsg = '请输入手机号'): string {
   return m
 }
 
-// ---- SMS codes: no gateway; a send is remembered and the configured code is the one accepted ----
+// ---- SMS codes: no gateway; a send is remembered with its code's digest ----
 
 interface Send {
   id: number
   mobile: string
   tries: number
+  code_hash: string | null
 }
 
 /** The latest live send to the number: a newer send replaces the older ones. */
 function latestSend(db: DB, mobile: string): Send | undefined {
-  const s = db.prepare('SELECT id, mobile, tries, used, sent_at FROM sms_sends WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
+  const s = db.prepare('SELECT id, mobile, tries, used, sent_at, code_hash FROM sms_sends WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
     (Send & { used: number; sent_at: number }) | undefined
   return s && !s.used && s.sent_at > Date.now() - SMS_TTL_MS ? s : undefined
 }
@@ -176,13 +138,12 @@ function latestSend(db: DB, mobile: string): Send | undefined {
  * The code sent to this number, checked. Each wrong code is counted on the send; after 5 the
  * code is void and only a new one helps. The count is written even though the request is refused.
  */
-function checkCode(db: DB, expected: string, mobile: string, code: string): Send {
+function checkCode(db: DB, codes: CodeBook, mobile: string, code: string): Send {
   const send = latestSend(db, mobile)
-  if (!send) refuse('请先获取验证码')
+  // a send from before codes were made per send has no code to check against
+  if (!send || !send.code_hash) refuse('请先获取验证码')
   if (send!.tries >= SMS_TRIES) refuse('验证码错误次数过多,已失效,请重新获取验证码')
-  const a = Buffer.from(code)
-  const b = Buffer.from(expected)
-  if (a.length !== b.length || !crypto.timingSafeEqual(a, b)) {
+  if (!sameDigest(codes.digest(code), send!.code_hash!)) {
     db.prepare('UPDATE sms_sends SET tries = tries + 1 WHERE id = ?').run(send!.id)
     refuse(send!.tries + 1 >= SMS_TRIES ? '验证码错误次数过多,已失效,请重新获取验证码' : '验证码错误')
   }
@@ -303,6 +264,21 @@ function seedAccounts(db: DB): void {
     apply.run(u.nickname, u.mobile, `330106198501${String(u.id).padStart(2, '0')}123X`, demoPicture('notice.png'), 1, daysAgo(30 + u.id))
 }
 
+/**
+ * Fills the collision key of every name. Names that already collide keep their accounts; the
+ * index is unique only where the stored names allow it, and registration checks the key anyway.
+ */
+function keyNames(db: DB): void {
+  const rows = db.prepare('SELECT id, username FROM users WHERE username_key IS NULL').all() as { id: number; username: string }[]
+  const set = db.prepare('UPDATE users SET username_key = ? WHERE id = ?')
+  for (const r of rows) set.run(nameKey(r.username), r.id)
+  try {
+    db.exec('CREATE UNIQUE INDEX IF NOT EXISTS users_username_key ON users(username_key)')
+  } catch {
+    db.exec('CREATE INDEX IF NOT EXISTS users_username_key_any ON users(username_key)')
+  }
+}
+
 const mod: RouteModule = {
   area: {
     schema: `
@@ -321,15 +297,24 @@ const mod: RouteModule = {
         ip TEXT NOT NULL,
         sent_at INTEGER NOT NULL,
         used INTEGER NOT NULL DEFAULT 0,
-        tries INTEGER NOT NULL DEFAULT 0
+        tries INTEGER NOT NULL DEFAULT 0,
+        code_hash TEXT
       );
+      ALTER TABLE users ADD COLUMN username_key TEXT;
       CREATE INDEX sms_sends_mobile ON sms_sends(mobile, id);
       CREATE INDEX sms_sends_ip ON sms_sends(ip, sent_at);
     `,
-    seed: seedAccounts,
+    seed(db) {
+      seedAccounts(db)
+      keyNames(db)
+    },
     upgrade(db) {
       const cols = (db.pragma('table_info(sms_sends)') as { name: string }[]).map((c) => c.name)
       if (!cols.includes('tries')) db.exec('ALTER TABLE sms_sends ADD COLUMN tries INTEGER NOT NULL DEFAULT 0')
+      if (!cols.includes('code_hash')) db.exec('ALTER TABLE sms_sends ADD COLUMN code_hash TEXT')
+      const userCols = (db.pragma('table_info(users)') as { name: string }[]).map((c) => c.name)
+      if (!userCols.includes('username_key')) db.exec('ALTER TABLE users ADD COLUMN username_key TEXT')
+      keyNames(db)
       db.exec('CREATE INDEX IF NOT EXISTS sms_sends_mobile ON sms_sends(mobile, id)')
       db.exec('CREATE INDEX IF NOT EXISTS sms_sends_ip ON sms_sends(ip, sent_at)')
     },
@@ -337,37 +322,59 @@ const mod: RouteModule = {
 
   register(app, { db, config }) {
     const guard = loginGuard()
+    const registrations = windowCounter(REGISTRATIONS_PER_HOUR, undefined, 3600_000)
+    const codes = codeBook({
+      fixedCode: config.smsCode,
+      keepForTests: config.testMode,
+      announce: config.smsConsole ? (mobile, code) => console.log(`SMS to ${mobile}: verification code ${code} (5 minutes)`) : () => {},
+    })
+    if (config.testMode)
+      app.get('/__test/sms', async (req, reply) => {
+        const mobile = text(params(req).mobile, 20)
+        const code = fromLoopback(req) ? codes.latest(mobile) : null
+        return code ? ok({ mobile, code }) : reply.code(404).send({ code: 404, msg: '没有发送记录', data: null })
+      })
     // browser tests all come from this machine: with the test switch on, limits per client
     // address leave loopback alone (limits per user name and per number still hold)
     const addressLimited = (req: FastifyRequest) => !(config.testMode && fromLoopback(req))
-    app.post('/user/loginByPassword', async (req) => {
+    app.post('/user/loginByPassword', async (req, reply) => {
       const p = fields<Credentials>(req)
       const username = text(p.username, 64)
       const password = passwordOf(p.password)
       if (!username || !password) refuse('账号密码不能为空')
-      guard.attempt(username, addressLimited(req) ? req.ip : null)
+      const address = addressLimited(req) ? req.ip : null
+      await guard.attempt(nameKey(username), address)
       const id = await authenticate(db, username, password)
       if (id === null) refuse('用户名或密码错误')
-      guard.succeeded(username, addressLimited(req) ? req.ip : null)
+      guard.succeeded(nameKey(username), address)
       const token = issueToken(db, id!)
-      return ok<SignedIn>({ ...userRecord(req, loadUser(db, id!)), token }, '登录成功')
+      return reply.header('cache-control', 'no-store').send(ok<SignedIn>({ ...userRecord(req, loadUser(db, id!)), token }, '登录成功'))
     })
 
     app.post('/user/register', async (req) => {
       const p = fields<Credentials>(req)
-      const username = text(p.username, 32)
+      const username = cleanName(text(p.username, 32))
       const password = passwordOf(p.password)
       if (!username || !password) refuse('账号密码不能为空')
       if (username.length < 2 || /\s/.test(username)) refuse('用户名为2-32位,不能含空格')
       checkNewPassword(password)
-      if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) refuse('用户名已存在')
+      const key = nameKey(username)
+      const taken = () => db.prepare('SELECT 1 FROM users WHERE username = ? OR username_key = ?').get(username, key)
+      if (taken()) refuse('用户名已存在')
+      if (addressLimited(req) && !registrations.take(req.ip)) refuse('注册过于频繁,请稍后再试')
       const hash = await hashPasswordAsync(password)
       // no role and no building until an operator grants them; part-time firefighters come in
       // through an approved application
-      const insert = db.prepare(
-        'INSERT INTO users (username, password_hash, role, nickname, create_date) SELECT ?, ?, 0, ?, ? WHERE NOT EXISTS (SELECT 1 FROM users WHERE username = ?)',
-      )
-      if (!insert.run(username, hash, username, dateText(), username).changes) refuse('用户名已存在')
+      db.transaction(() => {
+        if (taken()) refuse('用户名已存在')
+        db.prepare('INSERT INTO users (username, username_key, password_hash, role, nickname, create_date) VALUES (?, ?, ?, 0, ?, ?)').run(
+          username,
+          key,
+          hash,
+          username,
+          dateText(),
+        )
+      })()
       return ok(null, '注册成功')
     })
 
@@ -398,7 +405,8 @@ const mod: RouteModule = {
       const mobile = mobileOf(params(req).mobile, '输入正确手机号')
       db.transaction(() => {
         checkSendRate(db, mobile, addressLimited(req) ? req.ip : null)
-        db.prepare('INSERT INTO sms_sends (mobile, ip, sent_at) VALUES (?, ?, ?)').run(mobile, req.ip, Date.now())
+        const { digest } = codes.issue(mobile)
+        db.prepare('INSERT INTO sms_sends (mobile, ip, sent_at, code_hash) VALUES (?, ?, ?, ?)').run(mobile, req.ip, Date.now(), digest)
       })()
       return ok(null, '发送成功')
     })
@@ -411,8 +419,9 @@ const mod: RouteModule = {
       if (!code || !password) refuse('验证码密码不能为空')
       const mobile = mobileOf(p.mobile, '请输入手机号码')
       checkNewPassword(password)
-      const send = checkCode(db, config.smsCode, mobile, code)
-      const user = db.prepare('SELECT id FROM users WHERE mobile = ? AND deleted = 0').get(send.mobile) as { id: number } | undefined
+      const send = checkCode(db, codes, mobile, code)
+      const user = db.prepare('SELECT id, username FROM users WHERE mobile = ? AND deleted = 0').get(send.mobile) as
+        { id: number; username: string } | undefined
       if (!user) refuse('该手机号未注册')
       const hash = await hashPasswordAsync(password)
       db.transaction(() => {
@@ -421,6 +430,7 @@ const mod: RouteModule = {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user!.id)
         dropTokens(db, user!.id)
       })()
+      guard.clear(nameKey(user!.username))
       return ok(null, '更新成功')
     })
 
@@ -431,10 +441,10 @@ const mod: RouteModule = {
       const password = passwordOf(p.password)
       if (!oldPassword || !password) refuse('新旧密码不能为空')
       checkNewPassword(password)
-      guard.attempt(user.username, addressLimited(req) ? req.ip : null)
+      await guard.attempt(nameKey(user.username), addressLimited(req) ? req.ip : null)
       const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string }
       if (!(await checkPasswordAsync(oldPassword, row.password_hash))) refuse('旧密码不正确')
-      guard.succeeded(user.username, addressLimited(req) ? req.ip : null)
+      guard.succeeded(nameKey(user.username), addressLimited(req) ? req.ip : null)
       const hash = await hashPasswordAsync(password)
       db.transaction(() => {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
@@ -449,13 +459,21 @@ const mod: RouteModule = {
       const code = text(p.code, 10)
       if (!code || !text(p.mobile, 20)) refuse('验证码手机号不能为空')
       const mobile = mobileOf(p.mobile)
-      const send = checkCode(db, config.smsCode, mobile, code)
+      const send = checkCode(db, codes, mobile, code)
       if (db.prepare('SELECT 1 FROM users WHERE mobile = ? AND id <> ? AND deleted = 0').get(mobile, user.id)) refuse('该手机号已被使用')
       db.transaction(() => {
         if (!db.prepare('UPDATE sms_sends SET used = 1 WHERE id = ? AND used = 0').run(send.id).changes) refuse('请先获取验证码')
         db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id)
       })()
       return ok(null, '修改成功')
+    })
+
+    // signing out ends this token at once; other devices stay signed in
+    app.post('/user/logout', async (req) => {
+      const raw = req.headers.token
+      const token = Array.isArray(raw) ? raw[0] : raw
+      if (token) db.prepare('DELETE FROM tokens WHERE token = ?').run(tokenDigest(token))
+      return ok(null, '退出成功')
     })
 
     app.get('/user/getUserInfo', async (req) => ok<UserRecord>(userRecord(req, loadUser(db, requireUser(db, req).id))))
