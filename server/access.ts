@@ -42,6 +42,16 @@ export function requireUser(db: DB, req: FastifyRequest): SessionUser {
   return row!
 }
 
+/** The signed-in user's id when the request carries a live token, else null; never refuses. */
+export function sessionUserId(db: DB, req: FastifyRequest): number | null {
+  const raw = req.headers.token
+  const token = Array.isArray(raw) ? raw[0] : raw
+  if (!token) return null
+  const row = db.prepare('SELECT user_id FROM tokens WHERE token = ? AND expires_at > ?').get(tokenDigest(token), Date.now()) as
+    { user_id: number } | undefined
+  return row?.user_id ?? null
+}
+
 export function requireRole(user: SessionUser, roles: number[], msg = '无权进行此操作'): void {
   if (!roles.includes(user.role)) refuse(msg)
 }

@@ -12,7 +12,7 @@ import { installTestSwitch } from './testswitch.js'
 import { compressReplies, serveApp } from './static.js'
 import { installSecurityHeaders } from './headers.js'
 import { capConnections, limitWrites, nodeServerOptions, refuseLoneSurrogates, serverTimeouts } from './limits.js'
-import { tokenDigest } from './access.js'
+import { sessionUserId } from './access.js'
 
 /** A refusal with an HTTP status: the envelope, and `message` for the app's toast of a failed status. */
 const refusalBody = (code: number, msg: string) => ({ code, msg, message: msg, data: null })
@@ -80,15 +80,7 @@ export async function buildApp(config: Config, opts: ServeOptions = {}): Promise
   })
 
   refuseLoneSurrogates(app)
-  const accountOf = (req: FastifyRequest) => {
-    const t = req.headers.token
-    const token = Array.isArray(t) ? t[0] : t
-    if (!token) return null
-    const row = db.prepare('SELECT user_id FROM tokens WHERE token = ? AND expires_at > ?').get(tokenDigest(token), Date.now()) as
-      { user_id: number } | undefined
-    return row?.user_id ?? null
-  }
-  limitWrites(app, { testMode: config.testMode, accountOf })
+  limitWrites(app, { testMode: config.testMode, accountOf: (req) => sessionUserId(db, req) })
 
   // pictures and signatures a body carries are this server's own uploads, whatever the route
   const uploaded = (name: string) => fs.existsSync(path.join(config.uploadDir, name))

@@ -7,6 +7,8 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.js'
 import type { Config } from './config.js'
 import type { DB } from './db.js'
+import { recordUpload } from './uploads.js'
+import crypto from 'node:crypto'
 
 const TEST_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
@@ -104,6 +106,8 @@ export interface DemoWorld {
   count(sql: string, ...args: unknown[]): number
   /** The first row of a query (undefined when there is none). */
   row(sql: string, ...args: unknown[]): Json
+  /** A signature the demo account drew on the pad and uploaded, not used yet: its address. */
+  signature(name: string): string
 }
 
 /**
@@ -156,5 +160,13 @@ export function demoWorld(opts: { fresh?: 'each' | 'file'; config?: Partial<Conf
       current()
         .db.prepare(sql)
         .get(...args) as Json,
+    signature: (name) => {
+      const { db, config } = current()
+      const file = `${crypto.randomBytes(16).toString('hex')}.png`
+      fs.writeFileSync(path.join(config.uploadDir, file), TEST_PNG)
+      const owner = db.prepare('SELECT id FROM users WHERE username = ?').get(name) as { id: number }
+      recordUpload(db, { name: file, userId: owner.id, ip: '127.0.0.1', bytes: TEST_PNG.length })
+      return `http://localhost/uploads/${file}`
+    },
   }
 }

@@ -4,7 +4,10 @@ import { dateText, type DB } from '../db.js'
 import { finishWaits } from '../world.js'
 import { refuse, text } from '../http.js'
 import { finishRoleWaits, isPaidFeedback, loadRecord, notifyRole, restateWaits, STATUS, WAIT_TITLE, type RecordRow } from './record.js'
+import fs from 'node:fs'
+import path from 'node:path'
 import { storedPicture } from '../pictures.js'
+import { claimSignature } from '../uploads.js'
 
 // ---- sign-off ----
 
@@ -83,6 +86,8 @@ export interface Signer {
   seal: string
   /** whether a stored "/uploads/..." address names a file this server holds */
   uploaded: (stored: string) => boolean
+  /** takes the signature for the signer, once (see claimSignature) */
+  claim: (stored: string) => void
 }
 
 /**
@@ -90,13 +95,19 @@ export interface Signer {
  * ";" and the leader's own seal. Anything else is refused before the record is touched.
  */
 export function readSignature(v: unknown, signType: number, signer: Signer): string {
+  return signedBy(v, signer, signType !== 2)
+}
+
+/** "signature" or "signature;seal" of the signer: the signer's own unused upload and own seal. */
+export function signedBy(v: unknown, signer: Signer, sealAllowed: boolean): string {
   const value = text(v, 1000)
   const parts = value.split(';')
   if (!value || parts.length > 2 || parts.some((x) => !x.trim())) refuse('请签名')
   const sign = storedPicture(parts[0].trim())
   if (!UPLOADED.test(sign) || !signer.uploaded(sign)) refuse('签名图片无效,请重新签名')
+  signer.claim(sign)
   if (parts.length === 1) return sign
-  if (signType === 2) refuse('甲方负责人签字无需印章')
+  if (!sealAllowed) refuse('甲方负责人签字无需印章')
   if (!signer.seal || storedPicture(parts[1].trim()) !== storedPicture(signer.seal)) refuse('只能使用本人的印章')
   return `${sign};${storedPicture(signer.seal)}`
 }
@@ -110,4 +121,13 @@ export function signerNames(db: DB, recordId: number): Record<'autograph2Name' |
     .all(recordId) as { t: SignType; name: string }[]
   const nameOf = (t: SignType) => rows.find((x) => x.t === t)?.name ?? ''
   return { autograph2Name: nameOf(1), autograph4Name: nameOf(3), autograph3Name: nameOf(2) }
+}
+
+/** The signer as a signature check sees them: own seal, the uploads this server holds, own signatures. */
+export function signerOf(db: DB, uploadDir: string, userId: number): Signer {
+  return {
+    seal: (db.prepare('SELECT seal FROM users WHERE id = ?').get(userId) as { seal: string } | undefined)?.seal ?? '',
+    uploaded: (stored) => fs.existsSync(path.join(uploadDir, path.basename(stored))),
+    claim: (stored) => claimSignature(db, userId, stored),
+  }
 }

@@ -1,7 +1,4 @@
 // What the maintenance screens send, as bodies and calls for the maintenance route tests.
-import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import type { DemoWorld, Json } from '../test-util.js'
 import entryTemplate from '../../src/static/data/check-entry.json' with { type: 'json' }
 import maintenanceTemplate from '../../src/static/data/check-maintenance.json' with { type: 'json' }
@@ -16,10 +13,12 @@ export function answered(template: Json[], ids: number[]): Json[] {
 }
 
 const now = () => Math.round(Date.now() / 1000)
+/** a checklist's signature: `submit` puts one its submitter drew in its place */
+const SUBMITTER_SIGNS = 'http://localhost/uploads/fedcba9876543210fedcba9876543210.png'
 export const checklist = (type: 1 | 2, ids: number[], extra: Json = {}) => ({
   type,
   bid: 1,
-  autograph: 'http://localhost/uploads/fedcba9876543210fedcba9876543210.png',
+  autograph: SUBMITTER_SIGNS,
   info: '',
   inspectionId: 0,
   serviceTimePeriodList: [{ startTimestamp: now() - 3600 * 2 - 600, endTimestamp: now() }],
@@ -45,23 +44,17 @@ export const feedback = (repairType: number, extra: Json = {}) => ({
   ...extra,
 })
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
-
 /** The calls of the execution, detail and sign-off screens, and the open to-do items of a record. */
 export function maintenanceCalls(world: DemoWorld) {
   const { user } = world
-  /** a picture as the pad uploads it: a file this server holds */
-  const upload = () => {
-    const name = `${crypto.randomBytes(16).toString('hex')}.png`
-    fs.mkdirSync(world.config.uploadDir, { recursive: true })
-    fs.writeFileSync(path.join(world.config.uploadDir, name), PNG)
-    return `http://localhost/uploads/${name}`
-  }
+  /** a signature as the pad uploads it: a file this server holds, drawn by `who` */
+  const upload = (who: string) => world.signature(who)
   return {
     upload,
-    submit: async (who: string, body: Json) => user(who).post('/maintenance/maintenance/add', body),
+    submit: async (who: string, body: Json) =>
+      user(who).post('/maintenance/maintenance/add', body.autograph === SUBMITTER_SIGNS ? { ...body, autograph: upload(who) } : body),
     detail: async (who: string, id: number) => user(who).get(`/maintenance/maintenancelog/detail/${id}`),
-    sign: async (who: string, id: number, type: number, rating: unknown = 0, autograph = upload()) =>
+    sign: async (who: string, id: number, type: number, rating: unknown = 0, autograph = upload(who)) =>
       user(who).post('/maintenance/maintenancelog/addAutograph', { id, type, rating, autograph }),
     openWaits: (id: number) =>
       (

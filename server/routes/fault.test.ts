@@ -163,13 +163,14 @@ describe('the life of a repair report', () => {
     expect(await status()).toBe(1)
     expect(await pendingOf('client', id)).toEqual([expect.objectContaining({ faultStatus: 1, linkStatusName: '报修待确认' })])
 
-    expect((await client.post('/fault/fault/updateFault', { id, status: 4, autograph: SIGNATURE })).code).toBe(0)
+    const signature = world.signature('client')
+    expect((await client.post('/fault/fault/updateFault', { id, status: 4, autograph: signature })).code).toBe(0)
     const d = (await client.get(`/fault/fault/${id}`)).data
     expect(d.status).toBe(4)
     expect(d.logs.map((l: Json) => l.status)).toEqual([0, 1, 1, 2, 4])
     expect(d.logs[2]).toMatchObject({ info: '已更换灯管', img: shown(PHOTO), userName: '李全职' })
     expect(d.logs[3].info).toBe('测试正常')
-    expect(d.logs[4].img).toBe(shown(SIGNATURE))
+    expect(d.logs[4].img).toBe(shown(signature))
     expect(await pendingOf('client', id)).toEqual([])
   })
 
@@ -320,16 +321,17 @@ describe('a leader confirms a repair with signature and seal', () => {
   const reportOf = (id: number) => faultWhere('status = 1 AND user_id = ?', id).id as number
 
   it.each([
-    ['the seal of another leader', 'techlead', 7, `${SIGNATURE};${SEAL.projectlead}`],
-    ['a seal by a reporter who has none', 'client', 4, `${SIGNATURE};${SEAL.techlead}`],
-    ['a seal from elsewhere', 'techlead', 7, `${SIGNATURE};http://elsewhere.example/seal.png`],
+    ['the seal of another leader', 'techlead', 7, `OWN;${SEAL.projectlead}`],
+    ['a seal by a reporter who has none', 'client', 4, `OWN;${SEAL.techlead}`],
+    ['a seal from elsewhere', 'techlead', 7, `OWN;http://elsewhere.example/seal.png`],
     ['a seal without a signature', 'techlead', 7, `;${SEAL.techlead}`],
     ['a signature from elsewhere with the own seal', 'techlead', 7, `http://elsewhere.example/s.png;${SEAL.techlead}`],
-    ['three parts', 'techlead', 7, `${SIGNATURE};${SEAL.techlead};${SEAL.techlead}`],
+    ['three parts', 'techlead', 7, `OWN;${SEAL.techlead};${SEAL.techlead}`],
   ])('refuses %s and changes nothing', async (_what, who, reporter, autograph) => {
     const id = reportOf(reporter)
     const before = snapshot(id)
-    const r = await user(who).post('/fault/fault/updateFault', { id, status: 4, autograph })
+    // OWN: a signature the signer drew, so only the seal is wrong
+    const r = await user(who).post('/fault/fault/updateFault', { id, status: 4, autograph: autograph.replace('OWN', world.signature(who)) })
     expect(r.code).not.toBe(0)
     expect(r.msg).toMatch(CJK)
     expect(snapshot(id)).toBe(before)
@@ -340,17 +342,18 @@ describe('a leader confirms a repair with signature and seal', () => {
     ['techlead', 7, 'seal-2.png'],
   ])('takes the signature and the own seal of %s, and shows both in the log', async (who, reporter, seal) => {
     const id = reportOf(reporter)
+    const signature = world.signature(who)
     const r = await user(who).post('/fault/fault/updateFault', {
       id,
       status: 4,
-      autograph: `${SIGNATURE};${SEAL[who as keyof typeof SEAL]}`,
+      autograph: `${signature};${SEAL[who as keyof typeof SEAL]}`,
     })
     expect(r.code).toBe(0)
     const d = (await user(who).get(`/fault/fault/${id}`)).data
     expect(d.status).toBe(4)
-    expect(d.logs.at(-1)).toMatchObject({ status: 4, img: `${shown(SIGNATURE)};http://localhost:80/demo/img/${seal}` })
+    expect(d.logs.at(-1)).toMatchObject({ status: 4, img: `${shown(signature)};http://localhost:80/demo/img/${seal}` })
     expect(world.row('SELECT img FROM fault_logs WHERE fault_id = ? ORDER BY id DESC LIMIT 1', id).img).toBe(
-      `/uploads/${SIGNATURE.split('/').pop()};/demo/img/${seal}`,
+      `/uploads/${signature.split('/').pop()};/demo/img/${seal}`,
     )
   })
 })

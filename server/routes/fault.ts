@@ -20,6 +20,7 @@ import {
 import { addWait, finishWaits, markSomeWaitsRead } from '../world.js'
 import { guarded, picturesOut, readImgs, recordMoves, requireAssignee, type Person } from '../handling.js'
 import { hoursAgo, SEED_AGES, SEED_PHOTOS, seedAssignees } from '../seeding.js'
+import { claimSignature } from '../uploads.js'
 import type { RouteModule } from '../module.js'
 import type {
   Fault,
@@ -326,6 +327,7 @@ function signatureOf(db: DB, user: SessionUser, v: unknown): string {
   if (parts.length > 2) refuse('图片地址无效')
   const [autograph] = uploadedImgs(parts[0], 1)
   if (!autograph) refuse('请签字确认')
+  claimSignature(db, user.id, autograph)
   if (parts.length === 1) return autograph
   const own = (db.prepare('SELECT seal FROM users WHERE id = ?').get(user.id) as { seal: string | null } | undefined)?.seal
   if (!own || storedPicture(parts[1]) !== storedPicture(own)) return refuse('只能使用本人的印章')

@@ -16,12 +16,12 @@ import {
   type RecordRow,
 } from '../maintenance/record.js'
 import { readSubmission, submissionBuilding } from '../maintenance/submission.js'
-import { signerNames } from '../maintenance/signoff.js'
+import { signedBy, signerNames, signerOf } from '../maintenance/signoff.js'
 import type { MaintenanceSummary } from '../../src/api/maintenance-types.js'
 import type { MaintenanceRecord, MaintenanceRecordDetail } from '../../src/api/maintenance-record-types.js'
 
 const mod: RouteModule = {
-  register(app, { db }) {
+  register(app, { db, config }) {
     app.get('/maintenance/maintenance/getMaintenanceStatis', async (req) => {
       const user = requireUser(db, req)
       const p = params(req)
@@ -35,7 +35,11 @@ const mod: RouteModule = {
       // feedback on an inspection point: the point is one of the building's own
       if (s.type === 3) s.pointCode = pointOfBuilding(db, s.bid, s.pointCode) ?? ''
       if (s.type !== 3 && !s.autograph) refuse('请签字后提交')
-      const id = db.transaction(() => insertRecord(db, s))()
+      const id = db.transaction(() => {
+        // the operator signs with a signature of their own, once, and only their own seal
+        if (s.type !== 3) s.autograph = signedBy(s.autograph, signerOf(db, config.uploadDir, user.id), true)
+        return insertRecord(db, s)
+      })()
       return ok({ id }, '提交成功')
     })
 

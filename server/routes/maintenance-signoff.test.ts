@@ -44,7 +44,7 @@ describe('sign-off', () => {
 
   it('keeps the other leader waiting with the new state when one leader has signed', async () => {
     const id = (await submit('supervisor', checklist(1, [3]))).data.id
-    const signature = upload()
+    const signature = upload('projectlead')
     await sign('projectlead', id, 1, 0, `${signature};http://localhost/demo/img/seal-1.png`)
     expect(openWaits(id)).toEqual([7])
     expect(
@@ -98,7 +98,7 @@ describe('sign-off', () => {
     ['a seal from elsewhere', 'projectlead', 1, 'UPLOAD;http://evil.example/seal.png', '签名图片无效,请重新签名'],
   ])('refuses a sign-off with %s and changes nothing', async (_c, who, type, autograph, msg) => {
     const id = (await submit('fulltime', checklist(2, [12]))).data.id
-    expect(await sign(who, id, type, 0, autograph?.replace('UPLOAD', upload()))).toMatchObject({ msg, data: null })
+    expect(await sign(who, id, type, 0, autograph?.replace('UPLOAD', upload(who)))).toMatchObject({ msg, data: null })
     expect((await detail('fulltime', id)).data).toMatchObject({ status: 1, autograph2: '', autograph3: '', autograph4: '' })
     expect(openWaits(id)).toEqual([6, 7])
   })
@@ -136,12 +136,12 @@ describe('sign-off', () => {
 
   it('takes a seal only from the leader who owns it, and none from the client manager', async () => {
     const paid = (await submit('fulltime', feedback(2))).data.id
-    expect(await sign('client', paid, 2, 0, `${upload()};http://localhost/demo/img/seal-1.png`)).toMatchObject({
+    expect(await sign('client', paid, 2, 0, `${upload('client')};http://localhost/demo/img/seal-1.png`)).toMatchObject({
       msg: '甲方负责人签字无需印章',
     })
     world.db.prepare("UPDATE users SET seal = '' WHERE username = 'techlead'").run()
     const id = (await submit('fulltime', checklist(2, [12]))).data.id
-    expect(await sign('techlead', id, 3, 0, `${upload()};http://localhost/demo/img/seal-2.png`)).toMatchObject({
+    expect(await sign('techlead', id, 3, 0, `${upload('techlead')};http://localhost/demo/img/seal-2.png`)).toMatchObject({
       msg: '只能使用本人的印章',
     })
     expect((await sign('techlead', id, 3, 0)).code).toBe(0)

@@ -93,7 +93,7 @@ describe('monthly report detail', () => {
     ).post('/maintenance/maintenance/add', {
       type: 2,
       bid: 1,
-      autograph: '/uploads/dddddddddddddddddddddddddddddddd.png',
+      autograph: world.signature('fulltime'),
       deviceList: [system],
       serviceTimePeriodList: [{ startTimestamp: t - 60, endTimestamp: t }],
     })

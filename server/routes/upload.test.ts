@@ -192,6 +192,7 @@ describe('picture addresses kept with records', () => {
     [
       'the signature confirming a repair',
       {
+        signer: 'client',
         send: (img) => {
           const id = one('SELECT id FROM faults WHERE status = 1 AND user_id = 4 ORDER BY id LIMIT 1')
           return withId(id, send('client', '/fault/fault/updateFault', { id, status: 4, autograph: img }))
@@ -214,6 +215,7 @@ describe('picture addresses kept with records', () => {
     [
       'a project leader’s signature with seal',
       {
+        signer: 'projectlead',
         seal: '/demo/img/seal-1.png',
         send: (autograph) => {
           const id = openRecord('autograph2')
@@ -246,7 +248,8 @@ describe('picture addresses kept with records', () => {
   const at = (origin: string, paths: string[]) => paths.map((p) => origin + p).join(';')
 
   it.each(CASES)('%s keeps an upload without the Host it came through and shows it on the reader’s', async (_what, c) => {
-    const src = (await upload(PNG, { headers: { host: LAN } })).body.data!.src
+    const token = c.signer ? { token: await login(world.app, c.signer) } : {}
+    const src = (await upload(PNG, { headers: { host: LAN, ...token } })).body.data!.src
     expect(src).toMatch(new RegExp(`^http://${LAN}/uploads/`))
     const paths = [new URL(src).pathname, ...(c.seal ? [c.seal] : [])]
     const id = await c.send(at(`http://${LAN}`, paths))

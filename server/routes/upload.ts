@@ -6,7 +6,8 @@ import path from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
 import { ok, refuse, Refusal } from '../http.js'
-import { tokenDigest } from '../access.js'
+import { sessionUserId } from '../access.js'
+import { recordUpload, startSweeping, UPLOADS_SCHEMA } from '../uploads.js'
 import type { RouteModule } from '../module.js'
 import { fromLoopback } from '../testswitch.js'
 import { demoPictureBytes, MAX_UPLOAD, notFound, requestOrigin, sendPicture } from '../pictures.js'
@@ -57,11 +58,19 @@ async function readFile(req: FastifyRequest): Promise<Buffer> {
 
 const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
-// ---- how much one client may upload ----
+// ---- how much may be uploaded ----
 
 const WINDOW_MS = 60_000
+const MiB = 1024 * 1024
 export const UPLOADS_PER_MINUTE = 30
-export const UPLOAD_BYTES_PER_MINUTE = 32 * 1024 * 1024
+export const UPLOAD_BYTES_PER_MINUTE = 32 * MiB
+/** budgets a minute: one client (a user, or an address without token), one address whatever its accounts, everybody */
+export const UPLOAD_BUDGETS = {
+  client: { count: UPLOADS_PER_MINUTE, bytes: UPLOAD_BYTES_PER_MINUTE },
+  address: { count: 60, bytes: 48 * MiB },
+  all: { count: 600, bytes: 256 * MiB },
+}
+type Budget = keyof typeof UPLOAD_BUDGETS
 
 interface Spent {
   since: number
@@ -70,8 +79,9 @@ interface Spent {
 }
 
 /**
- * Uploads per client and minute, by count and by bytes. A signed-in uploader is its user (the
- * picture controls send the token), the two tokenless forms their address.
+ * Uploads a minute by count and by bytes. A signed-in uploader's client is its user (the
+ * picture controls send the token), the two tokenless forms' their address. Each upload holds
+ * the largest size until its real size is known, so uploads sent all at once count in full.
  */
 function uploadBudget(now = () => Date.now()) {
   const spent = new Map<string, Spent>()
@@ -85,46 +95,75 @@ function uploadBudget(now = () => Date.now()) {
     return s
   }
   return {
-    /** refuses once the minute's uploads are spent; counts this one */
-    take(key: string) {
-      const s = current(key)
-      if (s.count >= UPLOADS_PER_MINUTE || s.bytes >= UPLOAD_BYTES_PER_MINUTE) refuse('上传过于频繁,请稍后再试')
-      s.count++
-    },
-    spend(key: string, bytes: number) {
-      current(key).bytes += bytes
+    /** refuses once a minute's uploads of any of the budgets are spent; holds this one's largest size */
+    take(keys: [Budget, string][]) {
+      const held = keys.map(([kind, key]) => [UPLOAD_BUDGETS[kind], current(`${kind}:${key}`)] as const)
+      if (held.some(([limit, s]) => s.count >= limit.count || s.bytes + MAX_UPLOAD > limit.bytes)) refuse('上传过于频繁,请稍后再试')
+      for (const [, s] of held) {
+        s.count++
+        s.bytes += MAX_UPLOAD
+      }
+      return (bytes: number) => {
+        for (const [, s] of held) s.bytes += bytes - MAX_UPLOAD
+      }
     },
   }
 }
 
+/** Bytes the upload folder holds, counted once at start and kept up to date. */
+function diskUse(dir: string) {
+  let used = 0
+  for (const f of fs.readdirSync(dir, { withFileTypes: true })) if (f.isFile()) used += fs.statSync(path.join(dir, f.name)).size
+  return {
+    fits: (bytes: number, quota: number) => used + bytes <= quota,
+    add: (bytes: number) => void (used += bytes),
+  }
+}
+
 const mod: RouteModule = {
+  area: { schema: UPLOADS_SCHEMA, upgrade: (db) => db.exec(UPLOADS_SCHEMA) },
   register(app, { db, config }) {
     const budget = uploadBudget()
-    const clientOf = (req: FastifyRequest) => {
-      const token = req.headers.token
-      const t = Array.isArray(token) ? token[0] : token
-      if (t) {
-        const u = db.prepare('SELECT user_id FROM tokens WHERE token = ? AND expires_at > ?').get(tokenDigest(t), Date.now()) as
-          { user_id: number } | undefined
-        if (u) return `user:${u.user_id}`
-      }
-      return `ip:${req.ip}`
-    }
+    const disk = diskUse(config.uploadDir)
+    const stopSweeping = startSweeping(db, config.uploadDir, disk.add)
+    app.addHook('onClose', async () => stopSweeping())
 
     // no token needed: two forms upload before their user is known; a sent token only names the uploader
     app.post('/other/uploadImage', async (req) => {
       if (!req.isMultipart()) refuse('请选择要上传的图片')
-      const client = clientOf(req)
+      const userId = sessionUserId(db, req)
       // browser tests upload from this machine as the same few users
       const limited = !(config.testMode && fromLoopback(req))
-      if (limited) budget.take(client)
-      const received = await readFile(req)
-      budget.spend(client, received.length)
+      const settle = limited
+        ? budget.take([
+            ['client', userId === null ? `ip:${req.ip}` : `user:${userId}`],
+            ['address', req.ip],
+            ['all', ''],
+          ])
+        : () => {}
+      let received: Buffer
+      try {
+        received = await readFile(req)
+      } catch (err) {
+        settle(0)
+        throw err
+      }
+      settle(received.length)
       const buf = received
       const kind = sniffImage(buf)
       if (!kind) refuse('只能上传PNG、JPEG、GIF或WebP格式的图片')
+      if (!disk.fits(buf.length, config.uploadQuotaBytes)) refuse('存储空间不足,请稍后再试')
       const name = `${crypto.randomBytes(16).toString('hex')}.${kind!.ext}`
-      await fs.promises.writeFile(path.join(config.uploadDir, name), buf, { flag: 'wx' })
+      const file = path.join(config.uploadDir, name)
+      try {
+        await fs.promises.writeFile(file, buf, { flag: 'wx' })
+        recordUpload(db, { name, userId, ip: req.ip, bytes: buf.length })
+      } catch (err) {
+        // a full disk leaves no half-written picture behind
+        await fs.promises.rm(file, { force: true })
+        throw err
+      }
+      disk.add(buf.length)
       return ok({ src: `${requestOrigin(req)}/uploads/${name}`, name, size: buf.length }, '上传成功')
     })
 
