@@ -11,6 +11,7 @@ import {
   PASSWORD,
   route,
   screen,
+  sentCode,
   startSignedIn,
   stored,
   test,
@@ -476,19 +477,21 @@ test.describe('password reset', () => {
     await expect(field(page, '请输入新密码')).toHaveAttribute('type', 'password')
     await screen(page).getByTestId('sms-button').click()
     await expect(toast(page)).toHaveText('发送成功')
-    await field(page, '验证码').fill('000000')
+    const code = await sentCode(page, '13800000010')
+    const wrong = code === '000000' ? '000001' : '000000'
+    await field(page, '验证码').fill(wrong)
     await screen(page).getByRole('button', { name: '提交' }).click()
     await expect(toast(page)).toHaveText('验证码错误')
     await expect(route(page, 'pages/auth/checking')).toBeVisible()
-    await field(page, '验证码').fill('123456')
+    await field(page, '验证码').fill(code)
     await screen(page).getByRole('button', { name: '提交' }).click()
     await expect(toast(page)).toHaveText('更新成功')
     await expect(route(page, 'pages/auth/login')).toBeVisible()
     await expect(copies(page, 'pages/auth/checking')).toHaveCount(0)
     // the code answers only the number it was sent to, so the number goes with it
     expect(resets.map((r) => r.postDataJSON())).toEqual([
-      { mobile: '13800000010', code: '000000', password: 'fresh-pass1' },
-      { mobile: '13800000010', code: '123456', password: 'fresh-pass1' },
+      { mobile: '13800000010', code: wrong, password: 'fresh-pass1' },
+      { mobile: '13800000010', code, password: 'fresh-pass1' },
     ])
 
     await signInThroughForm(page, 'fulltime3', PASSWORD)

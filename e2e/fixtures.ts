@@ -84,6 +84,13 @@ export async function failNext(page: Page, path: string, mode: Record<string, un
   expect(r.ok()).toBe(true)
 }
 
+/** The SMS code the backend sent to the number last (there is no gateway; tests on this machine may read it). */
+export async function sentCode(page: Page, mobile: string): Promise<string> {
+  const r = await page.request.get(`/__test/sms?mobile=${encodeURIComponent(mobile)}`)
+  expect(r.ok()).toBe(true)
+  return ((await r.json()) as { data: { code: string } }).data.code
+}
+
 export const test = base.extend({})
 
 /**

@@ -11,6 +11,7 @@ import {
   PASSWORD,
   route,
   screen,
+  sentCode,
   signIn,
   startSignedIn,
   stored,
@@ -324,10 +325,11 @@ test.describe('edit screen', () => {
     expect(sms[0].postDataJSON()).toEqual({ mobile: '13900004321' })
     expect(await sms[0].headerValue('token')).toBe(s.token)
 
-    await field(page, '请输入验证码').fill('123456')
+    const sent = await sentCode(page, '13900004321')
+    await field(page, '请输入验证码').fill(sent)
     const change = page.waitForRequest('**/user/updateMobile')
     await button(page, '确定').click()
-    expect((await change).postDataJSON()).toEqual({ code: '123456', mobile: '13900004321' })
+    expect((await change).postDataJSON()).toEqual({ code: sent, mobile: '13900004321' })
     await expect(toast(page)).toHaveText('修改成功')
     await expect(route(page, 'pages/auth/login')).toBeVisible()
     await expect.poll(() => stored(page, 'token')).toBeNull()

@@ -51,7 +51,8 @@ export function loginGuard(now = () => Date.now(), sleep = (ms: number) => new P
       const pairs = byName.get(name)
       const own = live(pairs?.get(at))
       if ((own?.count ?? 0) >= LOGIN_TRIES) refuse('密码错误次数过多,该账号已锁定15分钟,请稍后再试')
-      if (address !== null && (live(byAddress.get(address))?.count ?? 0) >= LOGIN_TRIES_PER_ADDRESS) refuse('登录尝试过于频繁,请15分钟后再试')
+      if (address !== null && (live(byAddress.get(address))?.count ?? 0) >= LOGIN_TRIES_PER_ADDRESS)
+        refuse('登录尝试过于频繁,请15分钟后再试')
       const past = nameFailures(name) - LOGIN_TRIES
       if (own && past >= 0) await sleep(Math.min(SLOW_MAX_MS, SLOW_BASE_MS * 2 ** past))
       sweep()

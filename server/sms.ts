@@ -11,7 +11,11 @@ export interface CodeBook {
   latest(mobile: string): string | null
 }
 
-export function codeBook(opts: { fixedCode: string | null; keepForTests: boolean; announce: (mobile: string, code: string) => void }): CodeBook {
+export function codeBook(opts: {
+  fixedCode: string | null
+  keepForTests: boolean
+  announce: (mobile: string, code: string) => void
+}): CodeBook {
   // a key of this process: a copy of the database tells nothing about live codes
   const key = crypto.randomBytes(32)
   const digest = (code: string) => crypto.createHmac('sha256', key).update(code).digest('hex')

@@ -40,7 +40,8 @@ const STORED_UPLOAD = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
 export function claimSignature(db: DB, signerId: number, stored: string): void {
   const name = STORED_UPLOAD.exec(stored)?.[1]
   const row = name
-    ? (db.prepare('SELECT user_id, signed_at FROM uploads WHERE name = ?').get(name) as { user_id: number | null; signed_at: number | null } | undefined)
+    ? (db.prepare('SELECT user_id, signed_at FROM uploads WHERE name = ?').get(name) as
+        { user_id: number | null; signed_at: number | null } | undefined)
     : undefined
   if (!row || row.user_id !== signerId) refuse('只能使用本人的签名,请重新签名')
   if (row!.signed_at !== null) refuse('该签名已使用,请重新签名')
@@ -66,7 +67,9 @@ export function referencedUploads(db: DB): Set<string> {
       .map((c) => `"${c.name.replace(/"/g, '""')}"`)
     if (!cols.length) continue
     const where = cols.map((c) => `${c} LIKE '%/uploads/%'`).join(' OR ')
-    for (const row of db.prepare(`SELECT ${cols.join(', ')} FROM "${table.replace(/"/g, '""')}" WHERE ${where}`).iterate() as Iterable<Record<string, unknown>>)
+    for (const row of db.prepare(`SELECT ${cols.join(', ')} FROM "${table.replace(/"/g, '""')}" WHERE ${where}`).iterate() as Iterable<
+      Record<string, unknown>
+    >)
       for (const v of Object.values(row)) if (typeof v === 'string') for (const m of v.matchAll(UPLOAD_NAME)) names.add(m[0])
   }
   return names

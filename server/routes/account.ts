@@ -129,8 +129,9 @@ interface Send {
 
 /** The latest live send to the number: a newer send replaces the older ones. */
 function latestSend(db: DB, mobile: string): Send | undefined {
-  const s = db.prepare('SELECT id, mobile, tries, used, sent_at, code_hash FROM sms_sends WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
-    (Send & { used: number; sent_at: number }) | undefined
+  const s = db
+    .prepare('SELECT id, mobile, tries, used, sent_at, code_hash FROM sms_sends WHERE mobile = ? ORDER BY id DESC LIMIT 1')
+    .get(mobile) as (Send & { used: number; sent_at: number }) | undefined
   return s && !s.used && s.sent_at > Date.now() - SMS_TTL_MS ? s : undefined
 }
 

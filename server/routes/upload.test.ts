@@ -146,6 +146,8 @@ describe('picture addresses kept with records', () => {
   const text = (sql: string, ...args: unknown[]) => Object.values(world.db.prepare(sql).get(...args) as object)[0] as string
 
   interface Case {
+    /** a signature: uploaded by its signer, who alone may sign with it */
+    signer?: string
     /** a demo picture sent along with the upload, as a leader's seal goes with the signature */
     seal?: string
     /** sends the picture (or "signature;seal") with a record; answers the record to read back */
@@ -248,7 +250,7 @@ describe('picture addresses kept with records', () => {
   const at = (origin: string, paths: string[]) => paths.map((p) => origin + p).join(';')
 
   it.each(CASES)('%s keeps an upload without the Host it came through and shows it on the reader’s', async (_what, c) => {
-    const token = c.signer ? { token: await login(world.app, c.signer) } : {}
+    const token: Record<string, string> = c.signer ? { token: await login(world.app, c.signer) } : {}
     const src = (await upload(PNG, { headers: { host: LAN, ...token } })).body.data!.src
     expect(src).toMatch(new RegExp(`^http://${LAN}/uploads/`))
     const paths = [new URL(src).pathname, ...(c.seal ? [c.seal] : [])]

@@ -31,4 +31,6 @@ export const updateMobile = (body: MobileChange, o?: Call) => post<null>('update
 export const userInfo = (o?: Call) => get<UserRecord>('userInfo', {}, o)
 /** sent with the token the last authenticated call carried, without the sign-in check */
 export const userDeregister = (o?: Call) => post<null>('userDeregister', {}, { carryToken: true, ...o })
+/** ends the token on the backend, best effort: signing out never waits for it, nor shows its failure */
+export const userLogout = (o?: Call) => post<null>('userLogout', {}, { carryToken: true, toast: false, ...o })
 export const updateLocation = (body: Location, o?: Call) => post<null>('userUpdateLocation', body, o)

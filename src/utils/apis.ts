@@ -11,6 +11,7 @@ export const apis = {
   updateMobile: '/user/updateMobile',
   userInfo: '/user/getUserInfo',
   userDeregister: '/user/deregister',
+  userLogout: '/user/logout',
   userUpdateLocation: '/user/updateLocation',
   updateGetuiCid: '/user/updateGetuiCid',
   getPartTimeFirefighter: '/user/getPartTimeFirefighterPage',
