@@ -10,7 +10,7 @@ import { seedBulk } from '../server/bulk.js'
 import type { Config } from '../server/config.js'
 import { demoPassword } from '../server/world.js'
 
-const ROWS = { events: 10_000, faults: 10_000 }
+const ROWS = { events: 100_000, faults: 100_000 }
 const SAMPLES = 300
 const RATE = 500 // requests per second
 const SECONDS = 5

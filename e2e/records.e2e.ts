@@ -24,10 +24,11 @@ async function call<T = Json>(page: Page, s: Session, method: 'get' | 'post', ur
   return body.data
 }
 
-/** a signature picture as the pad uploads it */
-async function uploadSignature(page: Page): Promise<string> {
+/** a signature picture as the pad uploads it, with the signer's token: only the signer may sign with it */
+async function uploadSignature(page: Page, signer: Session): Promise<string> {
   const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
   const res = await page.request.post('/other/uploadImage', {
+    headers: { token: signer.token },
     multipart: { file: { name: 'sign.png', mimeType: 'image/png', buffer: png } },
   })
   return String(((await res.json()) as { data: { src: string } }).data.src)
@@ -49,7 +50,7 @@ async function submitChecklist(page: Page, type: 1 | 2, ids: number[]): Promise<
   const body = {
     type,
     bid: 1,
-    autograph: await uploadSignature(page),
+    autograph: await uploadSignature(page, s),
     info: '',
     inspectionId: 0,
     serviceTimePeriodList: [{ startTimestamp: now() - 5400, endTimestamp: now() }],
@@ -72,7 +73,7 @@ async function submitFeedback(page: Page, repairType: 1 | 2, consume: Json[]): P
 /** a leader's sign-off as the pad hands it back: the signature and the leader's own seal */
 async function signAs(page: Page, who: 'projectlead' | 'techlead' | 'client', id: number, rating = 0): Promise<void> {
   const s = await signIn(page, who)
-  const sign = await uploadSignature(page)
+  const sign = await uploadSignature(page, s)
   const seal = typeof s.user.seal === 'string' && s.user.seal ? `;${s.user.seal}` : ''
   const type = { projectlead: 1, techlead: 3, client: 2 }[who]
   await call(page, s, 'post', SIGN, { id, type, rating, autograph: who === 'client' ? sign : sign + seal })
@@ -166,7 +167,7 @@ test.describe('the countersigning road', () => {
     await signAs(page, 'projectlead', id)
     // a technical leader's sign-off without his seal
     const s = await signIn(page, 'techlead')
-    await call(page, s, 'post', SIGN, { id, type: 3, rating: 0, autograph: await uploadSignature(page) })
+    await call(page, s, 'post', SIGN, { id, type: 3, rating: 0, autograph: await uploadSignature(page, s) })
     await startSignedIn(page, 'fulltime')
     await openDetail(page, id)
     await expect(screen(page).getByTestId('sign-project').locator('img')).toHaveCount(2)

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
+import { ensureListIndexes } from './indexes.js'
 
 export type DB = Database.Database
 
@@ -12,6 +13,8 @@ export interface Area {
   /** brings a database made by an earlier version up to the schema, keeping its rows */
   upgrade?: (db: DB) => void
 }
+
+const hasTable = (db: DB, name: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
 
 /** Set when the seed has been written; a database without it is seeded again. */
 const SEEDED = 'seeded'
@@ -34,6 +37,7 @@ export function openDb(file: string, areas: Area[]): DB {
       db.prepare(`INSERT INTO ${SEEDED} (at) VALUES (?)`).run(new Date().toISOString())
     })()
   } else for (const a of areas) a.upgrade?.(db)
+  if (hasTable(db, 'faults')) ensureListIndexes(db)
   return db
 }
 

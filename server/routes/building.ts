@@ -78,7 +78,9 @@ function userBuildings(db: DB, userId: number, keyword: string, limit: number, o
   const where = `FROM buildings b JOIN user_buildings ub ON ub.building_id = b.id
     WHERE ub.user_id = @userId AND (@like IS NULL OR b.name LIKE @like ESCAPE '\\' OR b.address LIKE @like ESCAPE '\\')`
   const args = { userId, like: keyword ? `%${escapeLike(keyword)}%` : null }
-  const rows = db.prepare(`SELECT b.* ${where} ORDER BY b.id LIMIT @limit OFFSET @offset`).all({ ...args, limit, offset }) as BuildingRow[]
+  const rows = db
+    .prepare(`SELECT b.* ${where} ORDER BY ub.building_id LIMIT @limit OFFSET @offset`)
+    .all({ ...args, limit, offset }) as BuildingRow[]
   const { n } = db.prepare(`SELECT COUNT(*) AS n ${where}`).get(args) as { n: number }
   return { rows, total: n }
 }

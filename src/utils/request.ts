@@ -166,12 +166,17 @@ async function toBlob(file: Blob | string): Promise<Blob> {
 }
 
 /**
- * Sends a local picture without token; the callback gets the reply body as text. Without a reply
- * (network down, time-out) only `failed` is called, if given.
+ * Sends a local picture, without token unless `header` carries one; the callback gets the reply
+ * body as text. Without a reply (network down, time-out) only `failed` is called, if given.
  */
-export function uploadFile(file: Blob | string, done: (body: string) => void, failed?: (errMsg: string) => void): void {
+export function uploadFile(
+  file: Blob | string,
+  done: (body: string) => void,
+  failed?: (errMsg: string) => void,
+  header: Record<string, string> = {},
+): void {
   void toBlob(file)
-    .then((blob) => http().upload({ url: uploadUrl(), file: blob, name: 'file', header: {}, timeout: TIMEOUT }))
+    .then((blob) => http().upload({ url: uploadUrl(), file: blob, name: 'file', header, timeout: TIMEOUT }))
     .then(
       (res) => (res.ok ? done(res.data) : failed?.(res.errMsg)),
       (e: unknown) => failed?.(String(e)),
