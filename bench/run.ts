@@ -120,3 +120,4 @@ try {
 }
 
 await import('./server')
+await import('./connections')
