@@ -89,8 +89,10 @@ export function limitWrites(app: FastifyInstance, opts: { testMode: boolean; acc
   app.addHook('preHandler', async (req) => {
     if (req.method !== 'POST' || req.url.startsWith('/__test/')) return
     if (OWN_LIMITS.has(req.url.split('?')[0])) return
+    // browser tests run in parallel on this machine as the same few accounts
+    if (opts.testMode && fromLoopback(req)) return
     const tooMany = () => new Refusal('操作过于频繁,请稍后再试')
-    if (!(opts.testMode && fromLoopback(req)) && !byAddress.take(req.ip)) throw tooMany()
+    if (!byAddress.take(req.ip)) throw tooMany()
     const account = opts.accountOf(req)
     if (account !== null && !byAccount.take(String(account))) throw tooMany()
   })
