@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import { buildApp } from './app.js'
 import { configFromEnv } from './config.js'
+import { installEvents } from './events.js'
 
 const config = configFromEnv()
 const port = Number(process.env.PORT || 8080)
@@ -14,7 +15,8 @@ const tls =
   process.env.TLS_CERT && process.env.TLS_KEY
     ? { cert: fs.readFileSync(process.env.TLS_CERT), key: fs.readFileSync(process.env.TLS_KEY) }
     : null
-const { app } = await buildApp(config, { tls })
+const { app, db } = await buildApp(config, { tls })
+installEvents(app, { db, config })
 await app.listen({ port, host })
 console.log(
   `Orvane云 demo backend on ${tls ? 'https' : 'http'}://localhost:${port} (data in ${config.dataDir}${config.testMode ? ', test switch on' : ''}). ` +
