@@ -22,6 +22,7 @@ import {
   type WorkerRequest,
   type WorkerState,
 } from './package'
+import { NOTE_OPENED } from '../platform/live'
 
 interface ExtendableEvent extends Event {
   waitUntil(p: Promise<unknown>): void
@@ -34,13 +35,25 @@ interface ExtendableMessageEvent extends ExtendableEvent {
   readonly data: unknown
   readonly ports: readonly MessagePort[]
 }
+interface NotificationEvent extends ExtendableEvent {
+  readonly notification: { readonly data: unknown; close(): void }
+}
+interface WindowClient {
+  focus(): Promise<unknown>
+  postMessage(message: unknown): void
+}
 interface WorkerScope {
   readonly registration: { readonly scope: string }
   skipWaiting(): Promise<void>
-  readonly clients: { claim(): Promise<void> }
+  readonly clients: {
+    claim(): Promise<void>
+    matchAll(o: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly WindowClient[]>
+    openWindow(url: string): Promise<unknown>
+  }
   addEventListener(type: 'install' | 'activate', fn: (e: ExtendableEvent) => void): void
   addEventListener(type: 'fetch', fn: (e: FetchEvent) => void): void
   addEventListener(type: 'message', fn: (e: ExtendableMessageEvent) => void): void
+  addEventListener(type: 'notificationclick', fn: (e: NotificationEvent) => void): void
 }
 
 const worker = self as unknown as WorkerScope
@@ -290,3 +303,27 @@ worker.addEventListener('activate', (e) =>
       .then(() => worker.clients.claim()),
   ),
 )
+
+// ---- notifications: the page shows them through this worker, so a tap lands here ----
+
+/** the app address a notification names ("pages/devops/devops-info?id=5"), nothing else */
+function noteUrl(data: unknown): string | null {
+  const url = (data as { url?: unknown } | null)?.url
+  return typeof url === 'string' && /^pages\/[\w/-]+(?:\?[^#]*)?$/.test(url) ? url : null
+}
+
+// an open app goes to the address itself (its stack stays); a closed one starts on it
+async function openNote(url: string | null): Promise<void> {
+  const [win] = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true })
+  if (win) {
+    await win.focus().catch(() => {})
+    if (url) win.postMessage({ type: NOTE_OPENED, url })
+    return
+  }
+  await worker.clients.openWindow(new URL(url ? `#/${url}` : '', scope).href)
+}
+
+worker.addEventListener('notificationclick', (e) => {
+  e.notification.close()
+  e.waitUntil(openNote(noteUrl(e.notification.data)).catch(() => {}))
+})

@@ -51,6 +51,9 @@ export const apis = {
   devicefaultAssignOther: '/device/devicefault/assignOther',
   devicefaultRepaiCompleted: '/device/devicefault/repaiCompleted',
   asMisreport: '/device/devicefault/asMisreport',
+  // the live stream of new events and to-do items
+  eventsTicket: '/events/ticket',
+  eventsStream: '/events/stream',
   // Devices, sensors and cameras
   getTerminalTypeList: '/device/device/getTerminalTypeList',
   devOnlineList: '/device/device/page',

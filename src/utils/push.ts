@@ -1,7 +1,7 @@
-// The push client: the web build's client id is one stable id per installation.
-import { appPackage } from '../platform'
+// The push client: the web build's pushes come over the live event stream, and its client id is
+// the one the stream registered this device under (the installation's own id until it has).
+import { streamClientId } from '../alarms/stream'
 
 export function getPushCid(done?: (cid: string) => void): void {
-  const cid = appPackage().pushClientId()
-  done?.(cid)
+  done?.(streamClientId())
 }
