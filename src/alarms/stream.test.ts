@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { events, useAppPackage, useHttp, useStorage, type AppPackage } from '@/platform'
+import { events, useAppPackage, useHttp, useStorage } from '@/platform'
+import type { AppPackage } from '@/platform/app'
 import { memoryStorage } from '@/platform/storage'
 import type { HttpRequest, HttpResult } from '@/platform/http'
 import { useLive, type LivePlatform, type StreamHandlers } from '@/platform/live'
