@@ -121,3 +121,4 @@ try {
 
 await import('./server')
 await import('./connections')
+await import('./streams')

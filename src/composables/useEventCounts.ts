@@ -34,12 +34,14 @@ export function useEventCounts({ bid, active }: EventCountsOptions) {
       )
   }
 
+  // asked only if the screen is still on top by then (a building chosen on the way to a list is
+  // counted when the workbench is shown again)
   const later = () => {
     clearTimeout(settle)
-    settle = setTimeout(refresh, SETTLE_MS)
+    settle = setTimeout(() => active.value && refresh(), SETTLE_MS)
   }
-  useLiveEvents({ onEvent: (m) => active.value && (m.kind === 'devicefault' || m.kind === 'devicefault-change') && later() })
-  watch(bid, () => active.value && refresh())
+  useLiveEvents({ onEvent: (m) => (m.kind === 'devicefault' || m.kind === 'devicefault-change') && later() })
+  watch(bid, later)
 
   return { counts, refresh }
 }
