@@ -163,10 +163,8 @@ async function measure(env: Record<string, string>): Promise<Figures> {
 const ms = (n: number) => `${n.toFixed(1)} ms`
 const mib = (n: number) => `${n.toFixed(0)} MiB`
 console.log(`\n## Live event stream: ${STREAMS} open streams, one event a second each for ${SECONDS} s\n`)
-console.log(
-  '| server | started | signed in | streams open | peak | streams add | report → arrival median / p95 / p99 / max | writes | missing |',
-)
-console.log('|---|---|---|---|---|---|---|---|---|')
+const rows: string[] = []
+const verdicts: string[] = []
 let allMet = true
 for (const [name, env] of [
   ['as `npm start` runs it', {}],
@@ -175,13 +173,18 @@ for (const [name, env] of [
   const f = await measure(env)
   const m = f.memory
   const l = f.latency
-  console.log(
+  rows.push(
     `| ${name} | ${mib(m.started)} | ${mib(m.signedIn)} | ${mib(m.open)} | ${mib(m.peak)} | ${mib(m.peak - m.signedIn)} | ${[l.median, l.p95, l.p99, l.max].map(ms).join(' / ')} | ${f.writes} | ${f.missing} |`,
   )
-  const met = m.peak < TARGET_MIB && l.p99 < TARGET_P99_MS && f.missing === 0
-  console.log(
-    `\n${name}: memory < ${TARGET_MIB} MiB ${m.peak < TARGET_MIB ? 'met' : 'MISSED'}; p99 < ${TARGET_P99_MS} ms ${l.p99 < TARGET_P99_MS ? 'met' : 'MISSED'}; every event on every stream ${f.missing === 0 ? 'met' : 'MISSED'}\n`,
+  verdicts.push(
+    `${name}: memory < ${TARGET_MIB} MiB ${m.peak < TARGET_MIB ? 'met' : 'MISSED'}; p99 < ${TARGET_P99_MS} ms ${l.p99 < TARGET_P99_MS ? 'met' : 'MISSED'}; every event on every stream ${f.missing === 0 ? 'met' : 'MISSED'}`,
   )
-  allMet &&= met
+  allMet &&= m.peak < TARGET_MIB && l.p99 < TARGET_P99_MS && f.missing === 0
 }
+console.log(
+  '| server | started | signed in | streams open | peak | streams add | report → arrival median / p95 / p99 / max | writes | missing |',
+)
+console.log('|---|---|---|---|---|---|---|---|---|')
+for (const r of rows) console.log(r)
+console.log(`\n${verdicts.join('\n')}`)
 if (!allMet) process.exitCode = 1
