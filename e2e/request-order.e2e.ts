@@ -26,6 +26,8 @@ function record(page: Page): string[] {
     const u = new URL(r.url())
     if (u.origin !== new URL(page.url() || 'http://x').origin) return
     if (/^\/(assets|static|demo|uploads|media|sw\.js|index\.html|manifest|favicon)/.test(u.pathname) || u.pathname === '/') return
+    // the live connection belongs to the sign-in, not to a screen
+    if (u.pathname.startsWith('/events/')) return
     const q = [...u.searchParams.entries()].sort(([a], [b]) => a.localeCompare(b)).map(([k, v]) => `${k}=${dated(v)}`)
     // which event is first depends on what other tests did to the building: its id is not the point
     const path = u.pathname.replace(/^\/device\/devicefault\/\d+$/, '/device/devicefault/:id')

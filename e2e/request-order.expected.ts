@@ -16,6 +16,10 @@ export const EXPECTED_FIRST: Record<RouteKey, string[]> = {
     'GET /user/getUserInfo',
     'GET /user/wait/getNotReadMessageNum',
     'GET /user/getUserInfo',
+    // the event centre's counts of untouched alarms, faults and offline events
+    'GET /device/devicefault/page?buildingId=&eventType=2&limit=1&page=1&status=0',
+    'GET /device/devicefault/page?buildingId=&eventType=3&limit=1&page=1&status=0',
+    'GET /device/devicefault/page?buildingId=&eventType=4&limit=1&page=1&status=0',
   ],
   recommend: BOOT,
   article: [...BOOT, 'GET /cms/article/page?limit=10&page=1'],
