@@ -1,6 +1,7 @@
 // The live event stream's contract: what the demo backend writes on the stream and what the app
 // reads (type-only, explicit extensions: the backend imports it).
 import type { Id } from './envelope.js'
+import type { DeviceEvent } from './devops-types.js'
 
 /** `POST /events/ticket`: what the app sends; the ticket binds where the stream resumes */
 export interface TicketRequest {
@@ -21,24 +22,24 @@ export interface StreamTicket {
 export type LiveKind = 'devicefault' | 'devicefault-change' | 'wait' | 'signoff'
 
 /** a device event as the stream carries it: enough for the banner and a listed card */
-export interface LiveDeviceEvent {
-  id: Id
-  bid: Id
-  buildName: string
-  deviceName: string
-  terminalType: string
-  /** 2 alarm, 3 fault, 4 offline */
-  eventType: number
-  status: number
-  statusName: string
-  assignStatus: number
-  userId: Id | null
-  userName: string
-  misreportStatus: number
-  info: string
-  createTime: string
-  updateDate: string
-}
+export type LiveDeviceEvent = Pick<
+  DeviceEvent,
+  | 'id'
+  | 'bid'
+  | 'buildName'
+  | 'deviceName'
+  | 'terminalType'
+  | 'eventType'
+  | 'status'
+  | 'statusName'
+  | 'assignStatus'
+  | 'userId'
+  | 'userName'
+  | 'misreportStatus'
+  | 'info'
+  | 'createTime'
+  | 'updateDate'
+>
 
 /** a new to-do item, or a sign-off request (`moduleType` 0), addressed to the user */
 export interface LiveWait {
