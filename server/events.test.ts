@@ -298,7 +298,7 @@ describe('open streams', () => {
     base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
     callers.clear()
     const s = await stream('client')
-    await expect.poll(() => s.raw()).toContain(': hb')
+    await expect.poll(() => s.messages.filter((m) => m.event === 'ping').length).toBeGreaterThan(1)
     expect(hub.size).toBe(1)
     opened.pop()!.close()
     await expect.poll(() => hub.size).toBe(0)

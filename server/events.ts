@@ -23,6 +23,10 @@ import type {
 } from '../src/api/alarms-types.js'
 
 export const TICKET_TTL_MS = 60_000
+/** a named message, not a comment: the app's EventSource sees it and knows the line is alive;
+ * well within the server's idle timeout for proxies and the sockets of other requests */
+export const HEARTBEAT_MS = 10_000
+const PING = 'event: ping\ndata: {}\n\n'
 export const KEEP_MS = 24 * 3600_000
 
 export interface EventsOptions {
@@ -218,6 +222,8 @@ export function installEvents(app: FastifyInstance, ctx: { db: DB; config: Confi
       'X-Accel-Buffering': 'no',
     })
     flush()
+    // a stream is held on purpose: the idle timeout of other requests does not apply, the pings keep it alive
+    req.raw.socket.setTimeout(0)
     const s: Stream = { user: t.user, bids: new Set(userBuildingIds(db, t.user.id)), res, lastId: flushed }
     res.write(`event: hello\ndata: ${JSON.stringify({ cid: t.cid, lastEventId: flushed } satisfies StreamHello)}\n\n`)
     if (resumeFrom !== null) backlog(s, resumeFrom)
@@ -272,8 +278,8 @@ export function installEvents(app: FastifyInstance, ctx: { db: DB; config: Confi
   const timers = [
     setInterval(flush, opts.pollMs ?? 250),
     setInterval(() => {
-      for (const s of streams) write(s, ': hb\n\n')
-    }, opts.heartbeatMs ?? 15_000),
+      for (const s of streams) write(s, PING)
+    }, opts.heartbeatMs ?? HEARTBEAT_MS),
     setInterval(() => {
       for (const s of streams) {
         place(s, false)

@@ -25,7 +25,7 @@ const KINDS = ['hello', 'ping', ...RECORD_KINDS]
 export const BACKOFF_MS = [1000, 2000, 4000, 8000, 16000, 30000]
 /** a backend without the stream is asked again only now and then */
 export const ABSENT_RETRY_MS = 5 * 60_000
-/** the backend sends a ping every 15 s: this long without any message, the connection is dead */
+/** the backend sends a ping every 10 s: this long without any message, the connection is dead */
 export const SILENCE_MS = 45_000
 
 export const alarmState = reactive({ connected: false, cid: '' })
