@@ -1,6 +1,6 @@
 // Drawing surfaces and picture files: the window a surface is sized from, export of a canvas to
 // a picture file, and turning a picture file by quarter turns into a new file.
-import { NotAPicture, preparePhoto, type PhotoOptions } from './photo'
+import { decodePicture, drawingSurface, NotAPicture, preparePhoto, type PhotoOptions } from './photo'
 
 export interface PictureFile {
   blob: Blob
@@ -67,23 +67,7 @@ export function turnedPoint(x: number, y: number, width: number, height: number,
 
 const blobOf = (f: Blob | PictureFile): Blob => (f instanceof Blob ? f : f.blob)
 
-/** A picture file as something a canvas can draw; `close` frees it. */
-export async function decodePicture(file: Blob): Promise<{ image: CanvasImageSource; width: number; height: number; close(): void }> {
-  if (typeof createImageBitmap === 'function') {
-    const bmp = await createImageBitmap(file)
-    return { image: bmp, width: bmp.width, height: bmp.height, close: () => bmp.close() }
-  }
-  // older Safari: through an <img>
-  const url = URL.createObjectURL(file)
-  try {
-    const img = new Image()
-    img.src = url
-    await img.decode()
-    return { image: img, width: img.naturalWidth, height: img.naturalHeight, close: () => {} }
-  } finally {
-    URL.revokeObjectURL(url)
-  }
-}
+export { decodePicture }
 
 function toBlob(canvas: HTMLCanvasElement, type: string, quality?: number): Promise<Blob> {
   return new Promise((resolve, reject) => {
@@ -113,11 +97,7 @@ export const webCanvas: CanvasService = {
     const pic = await decodePicture(blobOf(file))
     try {
       const size = turnedSize(pic.width, pic.height, turns)
-      const out = document.createElement('canvas')
-      out.width = size.width
-      out.height = size.height
-      const ctx = out.getContext('2d')
-      if (!ctx) throw new Error('no 2d canvas')
+      const { canvas: out, ctx } = drawingSurface(size)
       // whole quarter turns about integer offsets move pixels without resampling
       ctx.imageSmoothingEnabled = false
       if (turns === 1) ctx.translate(size.width, 0)

@@ -64,13 +64,14 @@ export function drawStamp(ctx: CanvasRenderingContext2D, width: number, height: 
   })
 }
 
-async function decodeUpright(file: Blob): Promise<{ image: CanvasImageSource; width: number; height: number; close(): void }> {
+/** A picture file as something a canvas can draw, upright as its EXIF says; `close` frees it. */
+export async function decodePicture(file: Blob): Promise<{ image: CanvasImageSource; width: number; height: number; close(): void }> {
   if (typeof createImageBitmap === 'function') {
     try {
       const bmp = await createImageBitmap(file, { imageOrientation: 'from-image' })
       return { image: bmp, width: bmp.width, height: bmp.height, close: () => bmp.close() }
     } catch {
-      /* some browsers decode a format only through <img> */
+      /* older Safari, or a format only an <img> decodes */
     }
   }
   // an <img> applies the EXIF rotation itself
@@ -85,6 +86,16 @@ async function decodeUpright(file: Blob): Promise<{ image: CanvasImageSource; wi
   } finally {
     URL.revokeObjectURL(url)
   }
+}
+
+/** a fresh canvas of that size and its 2d context */
+export function drawingSurface(size: { width: number; height: number }): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } {
+  const canvas = document.createElement('canvas')
+  canvas.width = size.width
+  canvas.height = size.height
+  const ctx = canvas.getContext('2d')
+  if (!ctx) throw new Error('no 2d canvas')
+  return { canvas, ctx }
 }
 
 function jpegOf(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
@@ -102,16 +113,12 @@ const PASS_THROUGH = /^image\/(jpeg|png|webp|gif)$/
 export async function preparePhoto(file: Blob, o: PhotoOptions): Promise<{ blob: Blob; width: number; height: number }> {
   const stamp = o.stamp ?? []
   if (!stamp.length && file.size <= o.maxBytes && PASS_THROUGH.test(file.type)) return { blob: file, width: 0, height: 0 }
-  const pic = await decodeUpright(file)
+  const pic = await decodePicture(file)
   try {
     let side = MAX_SIDE
     for (let attempt = 0; ; attempt++) {
       const size = fitSize(pic.width, pic.height, side)
-      const c = document.createElement('canvas')
-      c.width = size.width
-      c.height = size.height
-      const ctx = c.getContext('2d')
-      if (!ctx) throw new Error('no 2d canvas')
+      const { canvas: c, ctx } = drawingSurface(size)
       ctx.drawImage(pic.image, 0, 0, size.width, size.height)
       drawStamp(ctx, size.width, size.height, stamp)
       const blob = await jpegOf(c, attempt ? 0.8 : 0.88)
