@@ -302,6 +302,24 @@ describe('user names', () => {
   })
 })
 
+describe('an existing database', () => {
+  it('starts with names that already read alike, and each still signs in by its exact name', async () => {
+    const s = await live()
+    s.db
+      .prepare(
+        "INSERT INTO users (username, password_hash, role, nickname, create_date) SELECT 'ＰＡＲＴＴＩＭＥ', password_hash, 0, 'x', create_date FROM users WHERE id = 1",
+      )
+      .run()
+    await s.app.close()
+    running.pop()
+    const again = await live({ DATA_DIR: s.config.dataDir })
+    for (const username of ['parttime', 'ＰＡＲＴＴＩＭＥ']) {
+      const r = await again.call('/user/loginByPassword', { body: { username, password: 'demo123' } })
+      expect(r.body.data.username).toBe(username)
+    }
+  })
+})
+
 describe('security headers', () => {
   const CSP = (r: Answer) => String(r.headers['content-security-policy'])
 

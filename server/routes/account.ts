@@ -272,7 +272,12 @@ function seedAccounts(db: DB): void {
 function keyNames(db: DB): void {
   const rows = db.prepare('SELECT id, username FROM users WHERE username_key IS NULL').all() as { id: number; username: string }[]
   const set = db.prepare('UPDATE users SET username_key = ? WHERE id = ?')
-  for (const r of rows) set.run(nameKey(r.username), r.id)
+  for (const r of rows)
+    try {
+      set.run(nameKey(r.username), r.id)
+    } catch {
+      // a name that reads like one already keyed keeps no key: it still signs in by its exact name
+    }
   try {
     db.exec('CREATE UNIQUE INDEX IF NOT EXISTS users_username_key ON users(username_key)')
   } catch {
