@@ -47,6 +47,8 @@ const LISTS: [who: string, url: string, query: Query][] = [
   ['fulltime', '/user/wait/getNotReadMessageNum', {}],
   ['fulltime', '/maintenance/maintenancelog/getList', { page: 1, limit: 10, bid: 1 }],
   ['fulltime', '/maintenance/maintenancelog/getList', { page: 1, limit: 10, bid: 1, type: 2 }],
+  // a part-time firefighter's own records, over every building he worked in
+  ['parttime', '/maintenance/maintenancelog/getList', { page: 1, limit: 10 }],
   ['fulltime', '/maintenance/maintenanceplan/getMyPlanList', { page: 1, limit: 10, bid: 1 }],
   ['projectlead', '/maintenance/maintenanceplan/getPlanList', { page: 1, limit: 10, bid: 1 }],
   ['fulltime', '/inspection/inspection/page', { page: 1, limit: 10, bid: 1 }],
