@@ -30,6 +30,7 @@ const config: Config = {
   corsOrigins: [],
   connectionsPerAddress: 64,
   uploadQuotaBytes: 1024 * 1024 * 1024,
+  orphanUploadMs: 30 * 86_400_000,
   latestVersion: { version: '0.0.0', kind: 'none' },
 }
 

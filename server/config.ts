@@ -19,6 +19,8 @@ export interface Config {
   connectionsPerAddress: number
   /** bytes all uploads together may take on disk */
   uploadQuotaBytes: number
+  /** how long an upload that no record names is kept */
+  orphanUploadMs: number
   /** what /app/getLastVersion announces; see the README */
   latestVersion: { version: string; kind: 'wgt' | 'apk' | 'none'; url?: string; note?: string }
 }
@@ -39,6 +41,7 @@ export function configFromEnv(env = process.env): Config {
       .filter(Boolean),
     connectionsPerAddress: positive(env.MAX_CONNECTIONS_PER_ADDRESS, 64),
     uploadQuotaBytes: positive(env.UPLOAD_QUOTA_MB, 1024) * 1024 * 1024,
+    orphanUploadMs: positive(env.UPLOAD_ORPHAN_DAYS, 30) * 86_400_000,
     latestVersion: {
       version: env.DEMO_APP_VERSION || '1.02.22',
       kind: (env.DEMO_APP_KIND as 'wgt' | 'apk' | 'none') || 'none',

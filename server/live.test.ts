@@ -205,6 +205,8 @@ describe('uploads', () => {
     const r = await s.call('/biz/feedback/add', { body: { describe: '建议', imgs: [`http://127.0.0.1/uploads/${named}`] }, token })
     expect(r.body.code).toBe(0)
     const dayAgo = new Date(Date.now() - ORPHAN_AGE_MS - 60_000)
+    // a draft's picture a day old is still there
+    expect(sweepUploads(s.db, s.config.uploadDir, ORPHAN_AGE_MS, Date.now() + 86_400_000).removed).toEqual([])
     for (const n of [named, old]) fs.utimesSync(path.join(s.config.uploadDir, n), dayAgo, dayAgo)
     expect(sweepUploads(s.db, s.config.uploadDir).removed).toEqual([old])
     expect(fs.readdirSync(s.config.uploadDir).sort()).toEqual([named, recent].sort())

@@ -38,6 +38,7 @@ export async function makeApp(over: Partial<Config> = {}): Promise<{ app: Fastif
     corsOrigins: [],
     connectionsPerAddress: 64,
     uploadQuotaBytes: 1024 * 1024 * 1024,
+    orphanUploadMs: 30 * 86_400_000,
     latestVersion: { version: '1.02.22', kind: 'none' },
     ...over,
   }

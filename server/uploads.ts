@@ -50,7 +50,9 @@ export function claimSignature(db: DB, signerId: number, stored: string): void {
 
 // ---- uploads no record refers to ----
 
-export const ORPHAN_AGE_MS = 24 * 3600_000
+// a month, not a day: a draft on the phone (a checklist, a repair report) names its uploaded
+// pictures long before any record does, and stays until it is sent
+export const ORPHAN_AGE_MS = 30 * 86_400_000
 const SWEEP_EVERY_MS = 3600_000
 const UPLOAD_NAME = /[0-9a-f]{32}\.(?:png|jpg|gif|webp)/g
 /** tables whose texts are no records: an upload named only there is not kept for it */
@@ -75,8 +77,8 @@ export function referencedUploads(db: DB): Set<string> {
   return names
 }
 
-/** Removes uploads older than a day that no record refers to; answers the bytes freed. */
-export function sweepUploads(db: DB, dir: string, now = Date.now()): { removed: string[]; bytes: number } {
+/** Removes uploads older than `maxAgeMs` that no record refers to; answers the bytes freed. */
+export function sweepUploads(db: DB, dir: string, maxAgeMs = ORPHAN_AGE_MS, now = Date.now()): { removed: string[]; bytes: number } {
   const kept = referencedUploads(db)
   const removed: string[] = []
   let bytes = 0
@@ -84,7 +86,7 @@ export function sweepUploads(db: DB, dir: string, now = Date.now()): { removed: 
     if (!f.isFile() || kept.has(f.name) || !/^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/.test(f.name)) continue
     const file = path.join(dir, f.name)
     const st = fs.statSync(file)
-    if (now - st.mtimeMs < ORPHAN_AGE_MS) continue
+    if (now - st.mtimeMs < maxAgeMs) continue
     fs.rmSync(file, { force: true })
     db.prepare('DELETE FROM uploads WHERE name = ?').run(f.name)
     removed.push(f.name)
@@ -94,10 +96,10 @@ export function sweepUploads(db: DB, dir: string, now = Date.now()): { removed: 
 }
 
 /** Sweeps once a minute after start, then every hour; answers the stop. */
-export function startSweeping(db: DB, dir: string, freed: (bytes: number) => void): () => void {
+export function startSweeping(db: DB, dir: string, maxAgeMs: number, freed: (bytes: number) => void): () => void {
   const sweep = () => {
     try {
-      if (db.open) freed(-sweepUploads(db, dir).bytes)
+      if (db.open) freed(-sweepUploads(db, dir, maxAgeMs).bytes)
     } catch (err) {
       console.error(`upload sweep failed: ${(err as Error).message}`)
     }

@@ -125,7 +125,7 @@ const mod: RouteModule = {
   register(app, { db, config }) {
     const budget = uploadBudget()
     const disk = diskUse(config.uploadDir)
-    const stopSweeping = startSweeping(db, config.uploadDir, disk.add)
+    const stopSweeping = startSweeping(db, config.uploadDir, config.orphanUploadMs, disk.add)
     app.addHook('onClose', async () => stopSweeping())
 
     // no token needed: two forms upload before their user is known; a sent token only names the uploader
