@@ -27,6 +27,20 @@ async function padBox(page: Page) {
   return b
 }
 
+/** the card and its buttons lie wholly inside the window */
+async function expectInWindow(page: Page, width: number, height: number): Promise<void> {
+  for (const l of [
+    page.locator('.sign-card'),
+    ...['取消', '清除', '确认'].map((n) => page.getByRole('button', { name: n, exact: true })),
+  ]) {
+    const r = (await l.boundingBox())!
+    expect(r.x).toBeGreaterThanOrEqual(0)
+    expect(r.y).toBeGreaterThanOrEqual(0)
+    expect(r.x + r.width).toBeLessThanOrEqual(width + 0.5)
+    expect(r.y + r.height).toBeLessThanOrEqual(height + 0.5)
+  }
+}
+
 /** a point of the pad given as parts of its shown width and height */
 const at = (b: { x: number; y: number; width: number; height: number }, fx: number, fy: number) => ({
   x: b.x + fx * b.width,
@@ -143,6 +157,68 @@ test.describe('drawn with a finger, window 360 wide at pixel ratio 1', () => {
     expect(await saved(page)).toEqual([])
     const { src } = await confirmAndRead(page, '确认')
     await expect.poll(() => saved(page)).toEqual([src])
+  })
+})
+
+test.describe('the drawing area fills the card the buttons leave', () => {
+  for (const [width, height, minWidth, minHeight] of [
+    [375, 812, 330, 600],
+    [320, 568, 200, 360],
+  ]) {
+    test.describe(`${width} × ${height}`, () => {
+      test.use({ viewport: { width, height }, deviceScaleFactor: 1 })
+      test("keeps the picture's shape and the card in the window", async ({ page }) => {
+        await mountPad(page, 'client')
+        const b = await padBox(page)
+        expect(b.width).toBeGreaterThanOrEqual(minWidth)
+        expect(b.height).toBeGreaterThanOrEqual(minHeight)
+        expect(Math.abs(b.height / b.width - 9 / 5)).toBeLessThan(0.02)
+        await expectInWindow(page, width, height)
+      })
+    })
+  }
+})
+
+test.describe('the page turned to landscape by the browser after opening upright', () => {
+  test.use({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 1 })
+
+  test('812 × 375: the card fits the window, and a line drawn across the top reads upright in the 675 × 375 picture', async ({ page }) => {
+    await mountPad(page, 'client')
+    await page.setViewportSize({ width: 812, height: 375 })
+    await expect.poll(async () => (await padBox(page)).width > (await padBox(page)).height).toBe(true)
+    await expectInWindow(page, 812, 375)
+    const b = await padBox(page)
+    expect(b.width).toBeGreaterThan(560)
+    await page.screenshot({ path: shot('sign-landscape.png') })
+    const cdp = await page.context().newCDPSession(page)
+    // as the signer sees it: from 20% to 80% of the width, at 15% of the height
+    await touchLine(cdp, along(at(b, 0.2, 0.15), at(b, 0.8, 0.15), 24))
+    const { ink } = await confirmAndRead(page, '确认')
+    expect([ink.width, ink.height]).toEqual([675, 375])
+    expect(ink.maxX - ink.minX).toBeGreaterThan(0.55 * 675)
+    expect(ink.maxY - ink.minY).toBeLessThan(12)
+    expect(Math.abs((ink.minY + ink.maxY) / 2 - 0.15 * 375)).toBeLessThan(8)
+    expect(ink.minX).toBeGreaterThan(0.15 * 675)
+  })
+})
+
+test.describe('a toast over the pad', () => {
+  test.use({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 1 })
+
+  test('"请签名" lets a stroke begun under it through', async ({ page }) => {
+    await mountPad(page, 'client')
+    await page.getByRole('button', { name: '确认', exact: true }).click()
+    await expect(toast(page)).toHaveText('请签名')
+    const t = (await toast(page).boundingBox())!
+    const b = await padBox(page)
+    const start = { x: t.x + t.width / 2, y: t.y + t.height / 2 }
+    expect(start.y).toBeGreaterThan(b.y)
+    expect(start.y).toBeLessThan(b.y + b.height)
+    const cdp = await page.context().newCDPSession(page)
+    await touchLine(cdp, along(start, { x: start.x + 20, y: start.y + 30 }))
+    await expect(toast(page)).toHaveText('请签名')
+    const { ink } = await confirmAndRead(page, '确认')
+    expect(ink.count).toBeGreaterThan(0)
   })
 })
 

@@ -6,7 +6,8 @@ import {
   hasSeal,
   padSize,
   readUploadReply,
-  shownSize,
+  CARD,
+  layoutPad,
   signText,
   signValue,
   toPad,
@@ -52,17 +53,27 @@ describe('the drawing rectangle', () => {
     expect(pad.width * pad.height * backingRatio(pad, dpr) ** 2).toBeLessThanOrEqual(4_000_001)
   })
 
-  it('is shown scaled into the card, keeping its shape, within the window', () => {
-    for (const [w, h] of [
-      [360, 740],
-      [430, 932],
-      [1280, 720],
-    ]) {
-      const s = shownSize(padSize(w), w, h)
-      expect(s.width).toBeLessThanOrEqual(w * 0.96 - 124)
-      expect(s.height).toBeLessThanOrEqual(h - 48)
-      expect(Math.abs(s.height / s.width - 9 / 5)).toBeLessThan(0.02)
-    }
+  it.each([
+    ['375 × 812 upright', 375, 812, false],
+    ['320 × 568 upright', 320, 568, false],
+    ['360 × 740 upright', 360, 740, false],
+    ['812 × 375 turned by the browser', 812, 375, true],
+    ['568 × 320 turned by the browser', 568, 320, true],
+  ] as const)('%s: the area fills the card the buttons leave, keeps its shape, and the card stays in the window', (_, w, h, landscape) => {
+    const pad = padSize(Math.min(w, h))
+    const { shown, scale } = layoutPad(pad, w, h, landscape)
+    const long = landscape ? shown.width : shown.height
+    const short = landscape ? shown.height : shown.width
+    expect(Math.abs(long / short - 9 / 5)).toBeLessThan(0.02)
+    expect(scale).toBeCloseTo(short / pad.width, 2)
+    const around = CARD.prompt + CARD.buttons + 2 * CARD.gap + 2 * CARD.padding
+    const card = landscape
+      ? { width: shown.width + around, height: shown.height + 2 * CARD.padding }
+      : { width: shown.width + 2 * CARD.padding, height: shown.height + around }
+    expect(card.width).toBeLessThanOrEqual(w * 0.96)
+    expect(card.height).toBeLessThanOrEqual(h - 2 * CARD.margin)
+    // one side or the other is used up: the area is as large as the card allows
+    expect(Math.max(card.width / (w * 0.96), card.height / (h - 2 * CARD.margin))).toBeGreaterThan(0.99)
   })
 
   it('takes the point under the pointer, at any shown size', () => {
@@ -71,6 +82,16 @@ describe('the drawing rectangle', () => {
     expect(toPad(100, 50, box, pad)).toEqual({ x: 0, y: 0 })
     expect(toPad(280, 374, box, pad)).toEqual({ x: 360, y: 648 })
     expect(toPad(145, 131, box, pad)).toEqual({ x: 90, y: 162 })
+  })
+
+  it('on a landscape page reads the rectangle turned a quarter counter-clockwise', () => {
+    const pad = padSize(360)
+    // the 360 × 648 rectangle shown lying, at half size: 324 wide, 180 high
+    const box = { left: 100, top: 50, width: 324, height: 180 }
+    // the shown top left is the rectangle's top right, the shown bottom right its bottom left
+    expect(toPad(100, 50, box, pad, true)).toEqual({ x: 360, y: 0 })
+    expect(toPad(424, 230, box, pad, true)).toEqual({ x: 0, y: 648 })
+    expect(toPad(181, 95, box, pad, true)).toEqual({ x: 270, y: 162 })
   })
 })
 

@@ -24,7 +24,10 @@ export const confirmText = (u: Signer): string => (hasSeal(u) ? '盖章确认' :
 /** what the host gets: the signature's address, and the seal's after ";" for a leader with one */
 export const signValue = (src: string, u: Signer): string => (hasSeal(u) ? `${src};${(u as UserInfo).seal}` : src)
 
-/** the drawing rectangle: the window's width by nine fifths of it (550 × 600 until the width is known) */
+/**
+ * the drawing rectangle: the window's width by nine fifths of it (550 × 600 until the width is
+ * known); the caller gives the short side, which is the width of a page held upright
+ */
 export function padSize(windowWidth: number): Size {
   if (!(windowWidth > 0)) return { width: 550, height: 600 }
   return { width: windowWidth, height: Math.round((9 * windowWidth) / 5) }
@@ -40,20 +43,53 @@ export function backingRatio(pad: Size, pixelRatio: number, max = MAX_BACKING_PI
   return area <= max ? r : Math.sqrt(max / (pad.width * pad.height))
 }
 
-/** room the card keeps beside and around the drawing area: the button column, the prompt, paddings */
-export const CARD_SIDES = 124
-export const CARD_MARGIN = 48
+/**
+ * The card's parts around the drawing area, as the signer sees them: the prompt on the left, the
+ * buttons on the right. With the page upright the phone is turned to sign, so these lie above and
+ * below the area on the screen; with the page turned to landscape by the browser, beside it.
+ */
+export const CARD = { prompt: 60, buttons: 84, gap: 8, padding: 10, margin: 12 } as const
 
-/** the rectangle as shown: scaled to fit the card (96% of the window's width) and the window's height */
-export function shownSize(pad: Size, windowWidth: number, windowHeight: number): Size {
-  const roomW = windowWidth * 0.96 - CARD_SIDES
-  const roomH = windowHeight - CARD_MARGIN
-  const scale = Math.max(0.1, Math.min(roomW / pad.width, roomH / pad.height))
-  return { width: Math.floor(pad.width * scale), height: Math.floor(pad.height * scale) }
+export interface PadLayout {
+  /** the page is laid out landscape: the signer holds the phone as the page stands */
+  landscape: boolean
+  /** the drawing area as shown on the screen */
+  shown: Size
+  /** shown pixels per rectangle pixel */
+  scale: number
 }
 
-/** a pointer position on the page as a point of the rectangle, whatever size it is shown at */
-export function toPad(clientX: number, clientY: number, box: Pick<DOMRect, 'left' | 'top' | 'width' | 'height'>, pad: Size): Point {
+/**
+ * The drawing area as large as the card allows, keeping the rectangle's shape: the card is 96% of
+ * the window's width and leaves the prompt and the buttons their room. The rectangle stands upright
+ * on a portrait page and lies across a landscape one, its long side always along the window's.
+ */
+export function layoutPad(pad: Size, windowWidth: number, windowHeight: number, landscape: boolean): PadLayout {
+  const around = CARD.prompt + CARD.buttons + 2 * CARD.gap
+  const width = windowWidth * 0.96 - 2 * CARD.padding - (landscape ? around : 0)
+  const height = windowHeight - 2 * CARD.margin - 2 * CARD.padding - (landscape ? 0 : around)
+  const [along, across] = landscape ? [pad.height, pad.width] : [pad.width, pad.height]
+  const scale = Math.max(0.1, Math.min(width / along, height / across))
+  return { landscape, scale, shown: { width: Math.floor(along * scale), height: Math.floor(across * scale) } }
+}
+
+/**
+ * A pointer position on the page as a point of the rectangle, whatever size it is shown at. On a
+ * landscape page the rectangle is shown turned a quarter counter-clockwise (`box` is its turned
+ * box), so the picture is stored the same way in both, and the same turn makes it upright.
+ */
+export function toPad(
+  clientX: number,
+  clientY: number,
+  box: Pick<DOMRect, 'left' | 'top' | 'width' | 'height'>,
+  pad: Size,
+  turned = false,
+): Point {
+  if (turned)
+    return {
+      x: pad.width - ((clientY - box.top) * pad.width) / (box.height || pad.width),
+      y: ((clientX - box.left) * pad.height) / (box.width || pad.height),
+    }
   return {
     x: ((clientX - box.left) * pad.width) / (box.width || pad.width),
     y: ((clientY - box.top) * pad.height) / (box.height || pad.height),

@@ -10,6 +10,17 @@ export interface Viewport {
   keyboardHeight(): number
   /** runs on every change of the visible height; gives back the unregister fn */
   onResize(fn: (visibleHeight: number) => void): () => void
+  /** the window's size and whether the page is laid out landscape (a tab cannot lock portrait: the browser turns it with the phone) */
+  window(): { width: number; height: number; landscape: boolean }
+  /** runs when the page turns or the window changes size; gives back the unregister fn */
+  onTurn(fn: () => void): () => void
+}
+
+const LANDSCAPE = '(orientation: landscape)'
+function landscapeNow(): boolean {
+  if (typeof window.matchMedia === 'function') return window.matchMedia(LANDSCAPE).matches
+  const type = window.screen.orientation?.type
+  return type ? type.startsWith('landscape') : window.innerWidth > window.innerHeight
 }
 
 const visible = () => (typeof window === 'undefined' ? 0 : (window.visualViewport?.height ?? window.innerHeight))
@@ -29,6 +40,23 @@ export const webViewport: Viewport = {
     const run = () => fn(Math.round(visible()))
     target.addEventListener('resize', run)
     return () => target.removeEventListener('resize', run)
+  },
+  window: () =>
+    typeof window === 'undefined'
+      ? { width: 0, height: 0, landscape: false }
+      : { width: window.innerWidth, height: window.innerHeight, landscape: landscapeNow() },
+  onTurn(fn) {
+    if (typeof window === 'undefined') return () => {}
+    const query = typeof window.matchMedia === 'function' ? window.matchMedia(LANDSCAPE) : null
+    const orientation = window.screen.orientation
+    query?.addEventListener('change', fn)
+    orientation?.addEventListener('change', fn)
+    window.addEventListener('resize', fn)
+    return () => {
+      query?.removeEventListener('change', fn)
+      orientation?.removeEventListener('change', fn)
+      window.removeEventListener('resize', fn)
+    }
   },
 }
 
