@@ -7,6 +7,7 @@ import { benchAlarmList } from './alarm-list'
 import { firstScreens, type Loaded } from './first-load'
 import { benchTaps, repeatLaunch } from './interactions'
 import { benchLighthouse, writeStaticCopy, type LighthouseFigures } from './lighthouse'
+import { benchAccessibility } from './accessibility'
 import { firstScreen } from '../scripts/sizes.mjs'
 
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`
@@ -36,6 +37,12 @@ try {
   console.log(row('login', lh.login))
   console.log(row('workbench, signed in', lh.workbench))
   console.log(row('static copy', lh.staticCopy))
+
+  console.log('\n## Lighthouse 12.2.3 accessibility, signed in as a staff supervisor (goal 95)\n')
+  console.log('| screen | score | failing audits |')
+  console.log('|---|---|---|')
+  for (const [name, a] of await benchAccessibility(server.url))
+    console.log(`| ${name} | ${a.score} | ${a.failing.map((f) => f.id).join(', ')} |`)
 
   const weight = (name: string, l: Loaded) =>
     `| ${name} | ${kib(l.js)} | ${kib(l.css)} | ${kib(l.font)} | ${kib(l.picture)} | ${l.files.length} |`

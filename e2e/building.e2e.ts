@@ -37,7 +37,7 @@ test.describe('building list', () => {
     await expect(card(page, 'Orvane科技园A座').getByText('已选中')).toHaveCount(0)
     await expect(card(page, 'Orvane科技园A座').getByTestId('choose')).toHaveText('选中为操作项目')
     // the other buttons in the info grey, the selected one in the success colour
-    await expect(card(page, 'Orvane科技园A座').getByTestId('choose')).toHaveCSS('color', 'rgb(153, 153, 153)')
+    await expect(card(page, 'Orvane科技园A座').getByTestId('choose')).toHaveCSS('color', 'rgb(110, 110, 110)')
     await expect(card(page, '城西银泰购物中心').getByTestId('choose')).toHaveCSS('color', 'rgb(0, 181, 97)')
     expect(await stored(page, 'selectBid')).toBe(4)
     await expect(route(page, HUB)).toHaveCount(0)

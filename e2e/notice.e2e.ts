@@ -9,7 +9,7 @@ const cards = (page: Page, id = 'wait-card') => screen(page).getByTestId(id)
 const loadMore = (page: Page) => screen(page).locator('.load-more')
 
 // the lateness colours: red above 7 days, orange above 3, blue from 1 to 3, yellow-green under a day
-const LATE = { red: 'rgb(245, 63, 63)', orange: 'rgb(255, 125, 0)', blue: BLUE, yellowgreen: 'rgb(139, 191, 42)' }
+const LATE = { red: 'rgb(214, 48, 49)', orange: 'rgb(184, 87, 0)', blue: BLUE, yellowgreen: 'rgb(79, 122, 14)' }
 
 /** A moment as the backend writes it, in the phone's zone (Asia/Shanghai). */
 const shanghai = (msAgo: number) => new Date(Date.now() - msAgo + 8 * HOUR).toISOString().slice(0, 19).replace('T', ' ')

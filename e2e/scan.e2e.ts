@@ -6,6 +6,7 @@ import path from 'node:path'
 import QRCode from 'qrcode'
 import { expect, test, toast } from './fixtures'
 import { buildHarness, openHarness, shot } from './harness'
+import { fieldContrast } from './contrast'
 import { devices, type Page } from '@playwright/test'
 
 const CAMERA_CODE = 'P-CAM-0042'
@@ -154,6 +155,19 @@ test.describe('camera access refused', () => {
     expect(await scanned(page)).toEqual({ ok: true, result: ALBUM_CODE, source: 'album' })
     await expect(overlay(page)).toHaveCount(0)
     expect(outside).toEqual([])
+  })
+
+  test('the code field shows what is typed and its placeholder at 4.5 : 1 or more', async ({ page }) => {
+    await scanner(page)
+    await startScan(page)
+    const field = overlay(page).getByRole('textbox', { name: '二维码编号' })
+    await expect(field).toBeVisible()
+    expect((await fieldContrast(field)).placeholder).toBeGreaterThanOrEqual(4.5)
+    await field.fill('P-001')
+    expect((await fieldContrast(field)).text).toBeGreaterThanOrEqual(4.5)
+    await page.screenshot({ path: shot('scan-typed.png') })
+    await overlay(page).getByRole('button', { name: '确定' }).click()
+    expect(await scanned(page)).toEqual({ ok: true, result: 'P-001', source: 'manual' })
   })
 
   test('without the album asked for there is none; 取消 tells the caller the camera was refused', async ({ page }) => {

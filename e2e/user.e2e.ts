@@ -167,7 +167,7 @@ test.describe('personal data', () => {
     await expect(row(page, '所在地')).toContainText('浙江省杭州市')
     await expect(row(page, '楼宇信息')).toContainText('Orvane科技园A座 12层')
     await expect(row(page, '清空缓存').locator('.value')).toHaveText('清除')
-    await expect(row(page, '清空缓存').locator('.value')).toHaveCSS('color', 'rgb(245, 83, 61)')
+    await expect(row(page, '清空缓存').locator('.value')).toHaveCSS('color', 'rgb(212, 61, 40)')
     await expect(row(page, '推送标识')).toContainText(String(await stored(page, 'pushClientid')))
     await expect(button(page, '注销账号')).toBeVisible()
     await expect(button(page, '退出登录')).toBeVisible()
