@@ -95,6 +95,7 @@ const CASES: Case[] = [
   { key: 'help', as: 'supervisor' },
   { key: 'feedback', as: 'supervisor' },
   { key: 'user-provite', as: 'supervisor' },
+  { key: 'outbox', as: 'supervisor' },
   { key: 'device', as: 'supervisor', params: { sceneType: 3, title: '智慧用电', bid: 4 } },
   { key: 'device-detail', as: 'supervisor' },
   {

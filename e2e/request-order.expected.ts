@@ -34,6 +34,7 @@ export const EXPECTED_FIRST: Record<RouteKey, string[]> = {
   help: BOOT,
   feedback: BOOT,
   'user-provite': BOOT,
+  outbox: BOOT,
   device: [...BOOT, 'GET /device/device/page?bid=4&buildingId=4&keyword=&limit=10&page=1&sceneType=3'],
   'device-detail': BOOT,
   'device-date': [...BOOT, 'GET /device/device/detail?beginTime=:today&deviceId=81&endTime=:today&limit=10&page=1'],

@@ -7,6 +7,7 @@ import { useUserStore } from './store/user'
 import { getUpdate } from './utils/common'
 import { lockPortrait } from './platform/system'
 import { prefetchAfterWorkbench, prefetchLaunchScreen } from './shell/prefetch'
+import { startOutbox } from './composables/useOutbox'
 
 const app = createApp(App)
 const pinia = createPinia()
@@ -58,4 +59,6 @@ setTimeout(() => {
   navigator.start()
   // what the user opens next is fetched while they look at what is shown
   prefetchAfterWorkbench()
+  // what waited for the network is sent (its code is loaded only for a signed-in user)
+  if (hasValue('token')) startOutbox()
 })

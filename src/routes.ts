@@ -44,6 +44,7 @@ export const routes = {
   help: { path: 'pages/user/help', title: '帮助中心' },
   feedback: { path: 'pages/user/feedback', title: '意见反馈' },
   'user-provite': { path: 'pages/user/provite', title: '' },
+  outbox: { path: 'pages/user/outbox', title: '待发送' },
   device: { path: 'pages/device/device', title: '', style: { enablePullDownRefresh: true } },
   'device-detail': { path: 'pages/device/detail', title: '设备详情', unused: true },
   'device-date': { path: 'pages/device/device-date', title: '设备详情' },
@@ -129,6 +130,7 @@ export interface RouteParams {
   help: None
   feedback: None
   'user-provite': None
+  outbox: None
   device: { title?: string; sceneType?: Id; bid?: Id | '' }
   'device-date': { item: object }
   'device-sensor': { deviceId: Id }

@@ -8,14 +8,16 @@ export type Query = Record<string, unknown>
 
 /**
  * options of one call: authenticated unless `anon`; `carryToken` sends the token without the
- * sign-in check; plus the client's own (onEnd, toast)
+ * sign-in check; plus the client's own (onEnd, toast, the outbox's idempotencyKey and onNoReply)
  */
-export type Call = Pick<CallOptions, 'onEnd' | 'toast'> & { anon?: boolean; carryToken?: boolean }
+export type Call = Pick<CallOptions, 'onEnd' | 'toast' | 'idempotencyKey' | 'onNoReply'> & { anon?: boolean; carryToken?: boolean }
 
 const options = (o: Call = {}): CallOptions => ({
   ...(o.anon ? { token: false, checkToken: false } : o.carryToken ? { token: true, checkToken: false } : auth()),
   onEnd: o.onEnd,
   toast: o.toast,
+  idempotencyKey: o.idempotencyKey,
+  onNoReply: o.onNoReply,
 })
 
 /** the contract says what `data` holds; a reply that is no envelope never gets here */

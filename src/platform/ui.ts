@@ -37,7 +37,12 @@ export function useBackGuard(g: BackGuard): void {
 let widgets: Promise<typeof import('./vant-ui')> | null = null
 // the toast area shows one thing at a time: hiding the loading must not take a message with it
 let loadingShown = false
-const load = () => (widgets ??= import('./vant-ui'))
+// a load that failed (first wanted offline) is tried again at the next call, not kept failed
+const load = () =>
+  (widgets ??= import('./vant-ui').catch((e: unknown) => {
+    widgets = null
+    throw e
+  }))
 
 const vantUi: Ui = {
   showToast({ title, icon = 'none', duration = 1500 }) {

@@ -4,6 +4,7 @@ import { storage } from '../platform'
 import { userInfo as fetchUserInfo, type UserInfo } from '../api/account'
 import { isOk, isRecord } from '../api/envelope'
 import { shown } from '../utils/request'
+import { startOutbox } from '../composables/useOutbox'
 
 export type { UserInfo }
 
@@ -21,6 +22,8 @@ export const useUserStore = defineStore('user', {
       this.token = data.token ?? null
       storage().set('userInfo', data)
       if (typeof data.token === 'string' && data.token) storage().set('token', data.token)
+      // what this user left waiting on the phone goes now
+      startOutbox()
     },
     resetUserInfo(data: UserInfo) {
       this.userInfo = data

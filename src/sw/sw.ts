@@ -42,6 +42,9 @@ interface WindowClient {
   focus(): Promise<unknown>
   postMessage(message: unknown): void
 }
+interface SyncEvent extends ExtendableEvent {
+  readonly tag: string
+}
 interface WorkerScope {
   readonly registration: { readonly scope: string }
   skipWaiting(): Promise<void>
@@ -51,6 +54,7 @@ interface WorkerScope {
     openWindow(url: string): Promise<unknown>
   }
   addEventListener(type: 'install' | 'activate', fn: (e: ExtendableEvent) => void): void
+  addEventListener(type: 'sync', fn: (e: SyncEvent) => void): void
   addEventListener(type: 'fetch', fn: (e: FetchEvent) => void): void
   addEventListener(type: 'message', fn: (e: ExtendableMessageEvent) => void): void
   addEventListener(type: 'notificationclick', fn: (e: NotificationEvent) => void): void
@@ -143,6 +147,27 @@ async function keepFiles(urls: readonly unknown[]): Promise<void> {
       // offline meanwhile: it is kept when next fetched
     }
   }
+}
+
+/** the build's code, kept at install: a screen, widget or the pad never opened before still opens offline */
+const isCode = (path: string) => path.startsWith('assets/') && /\.(js|css|wasm)$/.test(path)
+
+async function keepAllCode(): Promise<void> {
+  const cache = await caches.open(APP_CACHE)
+  const queue = [...APP_FILES].filter(isCode)
+  const lane = async () => {
+    for (let path = queue.shift(); path !== undefined; path = queue.shift()) {
+      const key = new URL(path, scope).href
+      if (await cache.match(key, { ignoreVary: true })) continue
+      try {
+        const res = await fetch(key, { credentials: 'same-origin' })
+        if (res.status === 200) await cache.put(key, res)
+      } catch {
+        // offline meanwhile: it is kept when next fetched
+      }
+    }
+  }
+  await Promise.all(Array.from({ length: 4 }, lane))
 }
 
 async function keepEntry(): Promise<void> {
@@ -292,7 +317,20 @@ worker.addEventListener('message', (e) => {
 
 // a new worker (the site was updated) takes over at once; it drops packages the site has caught up with
 // it keeps its build's start page at once, and takes over the open pages, so that what they load next is kept
-worker.addEventListener('install', (e) => e.waitUntil(Promise.all([keepEntry().catch(() => {}), worker.skipWaiting()])))
+worker.addEventListener('install', (e) =>
+  e.waitUntil(Promise.all([keepEntry().catch(() => {}), keepAllCode().catch(() => {}), worker.skipWaiting()])),
+)
+
+// Background Sync: the network is back while a page of the app is open; the page sends its
+// outbox (the token lives with the page, not here)
+worker.addEventListener('sync', (e) => {
+  if (e.tag !== 'outbox') return
+  e.waitUntil(
+    worker.clients
+      .matchAll({ type: 'window', includeUncontrolled: false })
+      .then((pages) => pages.forEach((p) => p.postMessage({ type: 'outbox-sync' }))),
+  )
+})
 worker.addEventListener('activate', (e) =>
   e.waitUntil(
     ready

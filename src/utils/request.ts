@@ -29,6 +29,10 @@ export interface CallOptions {
   toast?: boolean
   /** called once the call has its outcome, whatever it is — also when the caller never hears back */
   onEnd?: () => void
+  /** sent as `Idempotency-Key`: the backend does a repeat of this key only once */
+  idempotencyKey?: string
+  /** no reply came (offline, dropped, time-out): the caller keeps the work, the client says nothing */
+  onNoReply?: (errMsg: string) => void
 }
 
 export const common = {
@@ -81,7 +85,8 @@ function answer(res: HttpResult, o: CallOptions): Promise<Envelope> {
     } catch {
       /* storage full: the toast still matters more */
     }
-    ui().showToast({ title: OFFLINE })
+    if (o.onNoReply) o.onNoReply(res.errMsg)
+    else ui().showToast({ title: OFFLINE })
     return never()
   }
   const body = res.data
@@ -107,8 +112,10 @@ export function request(o: CallOptions = {}): Promise<Envelope> {
   const header = o.header ?? common.header
   if (o.token && o.checkToken) attachToken(header)
   const method = o.method ?? common.method
+  // the key belongs to this one call, not to the shared header set
+  const sent = o.idempotencyKey ? { ...header, 'Idempotency-Key': o.idempotencyKey } : header
   return http()
-    .request({ url: common.baseUrl + (o.url ?? ''), method, header, data: o.data ?? common.data, timeout: TIMEOUT })
+    .request({ url: common.baseUrl + (o.url ?? ''), method, header: sent, data: o.data ?? common.data, timeout: TIMEOUT })
     .then((res) => {
       const outcome = answer(res, o)
       o.onEnd?.()

@@ -1,0 +1,179 @@
+// Submissions without network: kept on the phone, sent once the network is back, exactly once,
+// for the user who made them only; a refused replay keeps its content.
+import path from 'node:path'
+import type { BrowserContext, Page } from '@playwright/test'
+import { expect, failNext, open, screen, signIn, startSignedIn, test, toast, type Session } from './fixtures.js'
+
+const PHOTO = path.resolve('server/media/photo-1.jpg')
+const ADD_PATH = '/fault/fault/add'
+const FORM = 'pages/report-repair/report-repair?title=报修&bid=1'
+const QUEUED = '已保存，待网络恢复后自动提交'
+
+interface Fault {
+  id: number
+  info: string
+  img?: string
+}
+
+/** the building's reports with this description, as the backend has them */
+async function reportsWith(page: Page, s: Session, info: string): Promise<Fault[]> {
+  const res = await page.request.get('/fault/fault/page', {
+    headers: { token: s.token },
+    params: { page: 1, limit: 100, bid: 1, buildingId: 1 },
+  })
+  const body = (await res.json()) as { data: { list: Fault[] } }
+  return body.data.list.filter((f) => f.info === info)
+}
+
+/** the entries the outbox keeps on this phone, for every user */
+const kept = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<{ userId: string; what: string; files: number }[]>((ok, fail) => {
+        const req = indexedDB.open('orvane-outbox')
+        req.onerror = () => fail(req.error)
+        req.onsuccess = () => {
+          const db = req.result
+          if (!db.objectStoreNames.contains('entries')) return ok([])
+          const all = db.transaction('entries').objectStore('entries').getAll()
+          all.onsuccess = () =>
+            ok((all.result as { userId: string; what: string; files: Blob[] }[]).map((e) => ({ ...e, files: e.files.length })))
+        }
+      }),
+  )
+
+/** the app's files are kept by the service worker, so a reload offline starts the app */
+async function workerReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+    if (!navigator.serviceWorker.controller)
+      await new Promise<void>((ok) => navigator.serviceWorker.addEventListener('controllerchange', () => ok(), { once: true }))
+  })
+}
+
+/** the repair form, opened online (its code in), then filled with a text and a picture */
+async function fillReport(page: Page, info: string): Promise<void> {
+  await expect(screen(page).getByTestId('building-line')).toContainText('Orvane科技园A座')
+  await screen(page).getByPlaceholder('故障说明', { exact: true }).fill(info)
+  await screen(page).locator('input[type="file"]').setInputFiles(PHOTO)
+}
+
+async function reportOffline(page: Page, context: BrowserContext, info: string): Promise<void> {
+  await expect(screen(page).getByTestId('building-line')).toContainText('Orvane科技园A座')
+  await context.setOffline(true)
+  await fillReport(page, info)
+  await expect(screen(page).locator('.van-uploader__mask-message')).toHaveText('网络异常')
+  await screen(page).getByRole('button', { name: '提交', exact: true }).tap()
+  await expect(toast(page)).toHaveText(QUEUED)
+}
+
+test.describe('the outbox', () => {
+  test('a report made offline survives a reload and a sign-in again, and reaches the backend once with its picture', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(60_000)
+    const s = await startSignedIn(page, 'client', { selectBid: 1 })
+    await open(page, FORM)
+    await workerReady(page)
+    const info = `泵房漏水-${Date.now()}`
+    await reportOffline(page, context, info)
+    expect(await kept(page)).toEqual([expect.objectContaining({ userId: String(s.user.id), what: '报修', files: 1 })])
+
+    await page.reload()
+    await open(page, 'pages/user/user')
+    await expect(screen(page).getByTestId('outbox-count')).toHaveText('1')
+    // signed out and in again as the same user, then the network comes back
+    await page.evaluate(() => ['token', 'userInfo'].forEach((k) => localStorage.removeItem(`orvane:${k}`)))
+    await context.setOffline(false)
+    const again = await signIn(page, 'client')
+    await page.evaluate(
+      ([token, user]) => {
+        localStorage.setItem('orvane:token', JSON.stringify(token))
+        localStorage.setItem('orvane:userInfo', JSON.stringify(user))
+      },
+      [again.token, again.user] as const,
+    )
+    const online = Date.now()
+    await page.reload()
+    await expect.poll(() => reportsWith(page, s, info), { timeout: 10_000 }).toHaveLength(1)
+    expect(Date.now() - online).toBeLessThan(10_000)
+    const [report] = await reportsWith(page, s, info)
+    expect(report.img?.split(',')).toHaveLength(1)
+    await expect.poll(() => kept(page)).toEqual([])
+    await open(page, 'pages/user/user')
+    await expect(screen(page).getByTestId('outbox-row')).toBeVisible()
+    await expect(screen(page).getByTestId('outbox-count')).toHaveCount(0)
+  })
+
+  test('a reply dropped after the backend took the report: the replay makes no second one', async ({ page }) => {
+    const s = await startSignedIn(page, 'client', { selectBid: 1 })
+    await open(page, FORM)
+    const info = `喷淋压力不足-${Date.now()}`
+    await fillReport(page, info)
+    await expect(toast(page)).toHaveText('上传成功')
+    const keys: string[] = []
+    let first = true
+    await page.route(`**${ADD_PATH}`, async (r) => {
+      keys.push(r.request().headers()['idempotency-key'] ?? '')
+      if (!first) return r.continue()
+      first = false
+      // the backend does it; the answer never reaches the phone
+      await r.fetch()
+      await r.abort('connectionreset')
+    })
+    await screen(page).getByRole('button', { name: '提交', exact: true }).tap()
+    await expect(toast(page)).toHaveText(QUEUED)
+    await expect.poll(() => keys.length, { timeout: 10_000 }).toBe(2)
+    expect(keys[1]).toBe(keys[0])
+    await expect.poll(() => kept(page)).toEqual([])
+    expect(await reportsWith(page, s, info)).toHaveLength(1)
+  })
+
+  test('another user on the same phone neither sees nor sends the first one’s queue', async ({ page, context }) => {
+    test.setTimeout(60_000)
+    const client = await startSignedIn(page, 'client', { selectBid: 1 })
+    const other = await signIn(page, 'clientsup')
+    await open(page, FORM)
+    await workerReady(page)
+    const info = `闭门器损坏-${Date.now()}`
+    await reportOffline(page, context, info)
+    const signInAs = (x: Session) =>
+      page.evaluate(
+        ([token, user]) => {
+          localStorage.setItem('orvane:token', JSON.stringify(token))
+          localStorage.setItem('orvane:userInfo', JSON.stringify(user))
+        },
+        [x.token, x.user] as const,
+      )
+    // another user signs in on this phone, and then the network comes back
+    await signInAs(other)
+    await open(page, 'pages/user/user')
+    await page.reload()
+    await context.setOffline(false)
+    await expect(screen(page).getByTestId('outbox-row')).toBeVisible()
+    await expect(screen(page).getByTestId('outbox-count')).toHaveCount(0)
+    await page.waitForTimeout(3000)
+    expect(await reportsWith(page, client, info)).toHaveLength(0)
+    // the first user back: the report goes
+    await signInAs(client)
+    await page.reload()
+    await expect.poll(() => reportsWith(page, client, info), { timeout: 10_000 }).toHaveLength(1)
+  })
+
+  test('a refused replay stays with the backend’s message, and its content opens again in the form', async ({ page, context }) => {
+    test.setTimeout(60_000)
+    const s = await startSignedIn(page, 'client', { selectBid: 1 })
+    await open(page, FORM)
+    await workerReady(page)
+    const info = `指示牌脱落-${Date.now()}`
+    await reportOffline(page, context, info)
+    await failNext(page, ADD_PATH, { kind: 'code', code: 500, msg: '该点位已停用' })
+    await context.setOffline(false)
+    await open(page, 'pages/user/outbox')
+    await expect(screen(page).getByTestId('outbox-error')).toHaveText('该点位已停用', { timeout: 10_000 })
+    expect(await reportsWith(page, s, info)).toHaveLength(0)
+    await screen(page).getByRole('button', { name: '打开内容' }).tap()
+    await expect(screen(page).getByPlaceholder('故障说明', { exact: true })).toHaveValue(info)
+  })
+})
