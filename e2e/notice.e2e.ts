@@ -163,7 +163,7 @@ test.describe('notices', () => {
     await expect(title).toHaveText('关于开展冬季消防安全大检查的通知')
     await expect(title).toHaveCSS('font-weight', '700')
     await expect(screen(page).locator('.detail-date')).toHaveText(date ?? '')
-    await expect(screen(page).locator('.detail-content li')).toHaveCount(3)
+    await expect(screen(page).locator('.detail-body li')).toHaveCount(3)
   })
 })
 
