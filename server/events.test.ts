@@ -289,6 +289,25 @@ describe('the device report of the test switch', () => {
 })
 
 describe('open streams', () => {
+  it('end with their sign-in, and follow a change of buildings', async () => {
+    await app.close()
+    const built = await makeApp()
+    app = built.app
+    db = built.db
+    hub = installEvents(app, built, { membershipMs: 30 })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
+    callers.clear()
+    const [client, clientsup] = await Promise.all([stream('client'), stream('clientsup')])
+    db.prepare('INSERT INTO user_buildings (user_id, building_id) VALUES (5, 4)').run()
+    await new Promise((r) => setTimeout(r, 80))
+    const id = await report(4, 2)
+    await clientsup.next(about(id))
+    db.prepare('DELETE FROM tokens WHERE user_id = 4').run()
+    await expect.poll(() => hub.size).toBe(1)
+    expect(client.messages.some(about(id))).toBe(true)
+  })
+
   it('hear heartbeats and are let go when the phone goes', async () => {
     await app.close()
     const built = await makeApp()

@@ -8,7 +8,7 @@ import type { ServerResponse } from 'node:http'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Config } from './config.js'
 import { dateText, type DB } from './db.js'
-import { requireUser, userBuildingIds, type SessionUser } from './access.js'
+import { requireUser, tokenDigest, userBuildingIds, type SessionUser } from './access.js'
 import { fields, int, ok, refuse, toId } from './http.js'
 import { fromLoopback } from './testswitch.js'
 import type {
@@ -33,7 +33,7 @@ export interface EventsOptions {
   heartbeatMs?: number
   /** how often the outbox is looked at for writes this process did not announce */
   pollMs?: number
-  /** how often each stream's buildings are read again (a membership may change while it is open) */
+  /** how often each stream's sign-in and buildings are read again (either may change while it is open) */
   membershipMs?: number
   /** the clock of tickets and the 24-hour window (tests move it) */
   now?: () => number
@@ -86,6 +86,8 @@ const forPeopleOfBuilding = (kind: LiveKind) => kind === 'devicefault' || kind =
 
 interface Stream {
   user: SessionUser
+  /** the digest of the token the ticket was given for: the stream lives as long as that sign-in */
+  session: string
   bids: Set<number>
   res: ServerResponse
   /** the last id written to it */
@@ -94,6 +96,7 @@ interface Stream {
 
 interface Ticket {
   user: SessionUser
+  session: string
   expires: number
   cid: string
   lastEventId: number | null
@@ -178,6 +181,9 @@ export function installEvents(app: FastifyInstance, ctx: { db: DB; config: Confi
     if (s.res.writableLength > MAX_BUFFERED) s.res.destroy()
   }
 
+  const signedIn = db.prepare(
+    'SELECT 1 FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ? AND t.expires_at > ? AND u.deleted = 0',
+  )
   const rowsAfter = db.prepare(`SELECT id, kind, ref_id, bid, user_id, at FROM stream_outbox WHERE id > ? ORDER BY id LIMIT 500`)
   function flush(): void {
     for (;;) {
@@ -224,7 +230,7 @@ export function installEvents(app: FastifyInstance, ctx: { db: DB; config: Confi
     flush()
     // a stream is held on purpose: the idle timeout of other requests does not apply, the pings keep it alive
     req.raw.socket.setTimeout(0)
-    const s: Stream = { user: t.user, bids: new Set(userBuildingIds(db, t.user.id)), res, lastId: flushed }
+    const s: Stream = { user: t.user, session: t.session, bids: new Set(userBuildingIds(db, t.user.id)), res, lastId: flushed }
     res.write(`event: hello\ndata: ${JSON.stringify({ cid: t.cid, lastEventId: flushed } satisfies StreamHello)}\n\n`)
     if (resumeFrom !== null) backlog(s, resumeFrom)
     streams.add(s)
@@ -241,7 +247,13 @@ export function installEvents(app: FastifyInstance, ctx: { db: DB; config: Confi
     ).run(cid, user.id, dateText())
     const lastEventId = int(p.lastEventId, -1, 0)
     const ticket = crypto.randomBytes(24).toString('base64url')
-    tickets.set(ticket, { user, expires: now() + TICKET_TTL_MS, cid, lastEventId: lastEventId >= 0 ? lastEventId : null })
+    tickets.set(ticket, {
+      user,
+      session: tokenDigest(String(req.headers.token)),
+      expires: now() + TICKET_TTL_MS,
+      cid,
+      lastEventId: lastEventId >= 0 ? lastEventId : null,
+    })
     return ok<StreamTicket>({ ticket, expiresIn: TICKET_TTL_MS / 1000 })
   })
 
@@ -281,7 +293,12 @@ export function installEvents(app: FastifyInstance, ctx: { db: DB; config: Confi
       for (const s of streams) write(s, PING)
     }, opts.heartbeatMs ?? HEARTBEAT_MS),
     setInterval(() => {
-      for (const s of streams) {
+      for (const s of [...streams]) {
+        // signed out elsewhere, the password changed, the account removed: the stream ends with it
+        if (!signedIn.get(s.session, now())) {
+          drop(s)
+          continue
+        }
         place(s, false)
         s.bids = new Set(userBuildingIds(db, s.user.id))
         place(s, true)
