@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { system, useCanvas, useHttp, useSystem } from '@/platform'
@@ -36,9 +36,12 @@ const picture = (bytes: number, name = 'a.png') => new File([new Uint8Array(byte
 const settle = () => new Promise((r) => setTimeout(r, 30))
 
 async function choose(w: ReturnType<typeof mount>, files: File[]) {
+  const before = pictures.calls.length
   const input = w.find('input[type=file]')
   Object.defineProperty(input.element, 'files', { value: files, configurable: true })
   await input.trigger('change')
+  // every file read and prepared (the stamp waits for the position) before the test looks
+  await vi.waitFor(() => expect(pictures.calls.length).toBeGreaterThanOrEqual(before + files.length))
   await settle()
 }
 
