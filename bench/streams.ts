@@ -3,9 +3,9 @@
 // 20 s. Figures: the server process's resident memory (started, after the sign-ins, with the
 // streams open, at the peak of the load) and the time from a report being sent to its event
 // arriving on each stream's socket (which holds the server's write). The server runs as its own
-// process, so that its memory is its own: once as `npm start` runs it, once with glibc's malloc
-// arenas capped (MALLOC_ARENA_MAX=2), since sign-in hashing runs in the thread pool and each of
-// its threads otherwise keeps an arena. Its database lives in a temporary folder.
+// process, so that its memory is its own: once as `npm start` runs it, with glibc's malloc arenas
+// capped (MALLOC_ARENA_MAX=2: sign-in hashing runs in the thread pool and each of its threads
+// otherwise keeps an arena), once without the cap. Its database lives in a temporary folder.
 // Run: npx tsx bench/streams.ts
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
@@ -166,8 +166,8 @@ console.log(`\n## Live event stream: ${STREAMS} open streams, one event a second
 const rows: string[] = []
 const verdicts: string[] = []
 for (const [name, env] of [
-  ['as `npm start` runs it', {}],
-  ['MALLOC_ARENA_MAX=2', { MALLOC_ARENA_MAX: '2' }],
+  ['as `npm start` runs it (MALLOC_ARENA_MAX=2)', { MALLOC_ARENA_MAX: '2' }],
+  ['without the arena cap', {}],
 ] as const) {
   const f = await measure(env)
   const m = f.memory
