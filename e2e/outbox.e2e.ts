@@ -177,3 +177,40 @@ test.describe('the outbox', () => {
     await expect(screen(page).getByPlaceholder('故障说明', { exact: true })).toHaveValue(info)
   })
 })
+
+test.describe('without network', () => {
+  test('a launch offline opens the workbench with the role’s menu and the offline bar within 3 s', async ({ page, context }) => {
+    await startSignedIn(page, 'supervisor', { selectBid: 1 })
+    await open(page, 'pages/control/control')
+    await expect(screen(page).getByTestId('menu-entry').first()).toBeVisible()
+    const menu = await screen(page).getByTestId('menu-entry').allTextContents()
+    await workerReady(page)
+    await context.setOffline(true)
+    const launched = Date.now()
+    await page.reload()
+    await expect(page.getByTestId('offline-bar')).toBeVisible({ timeout: 3000 })
+    await expect(screen(page).getByTestId('menu-entry')).toHaveText(menu, { timeout: 3000 - (Date.now() - launched) })
+    await expect(page.locator('section[data-route="pages/auth/login"]')).toHaveCount(0)
+    // back online the bar goes
+    await context.setOffline(false)
+    await expect(page.getByTestId('offline-bar')).toHaveCount(0)
+  })
+
+  test('once installed, a screen, a toast and a dialog never used before work offline', async ({ page, context }) => {
+    await startSignedIn(page, 'client', { selectBid: 1 })
+    await open(page, 'pages/control/control')
+    await workerReady(page)
+    await context.setOffline(true)
+    // a screen whose code was never loaded, and the question of the sign-out
+    await open(page, 'pages/user/outbox')
+    await expect(screen(page).getByText('没有待发送的提交')).toBeVisible()
+    await open(page, 'pages/user/user')
+    await screen(page).getByRole('button', { name: '退出登录' }).tap()
+    await expect(page.locator('.van-dialog:visible')).toContainText('是否退出当前账号')
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '取消' }).tap()
+    // a toast: a form's check says what is missing
+    await open(page, FORM)
+    await screen(page).getByRole('button', { name: '提交', exact: true }).tap()
+    await expect(toast(page)).toHaveText('请填写故障说明')
+  })
+})

@@ -43,8 +43,12 @@ describe('user store', () => {
     expect(done).toBe(1)
   })
 
-  it('starts empty after a restart even with a stored record', () => {
-    f = installFakes({ token: 'T', userInfo: { id: 9, role: 3 } })
-    expect(useUserStore().userInfo.role).toBeUndefined()
+  it.each([
+    ['a token and a record: the record serves until the refresh', { token: 'T', userInfo: { id: 9, role: 3 } }, 3],
+    ['a record without a token: signed out, nothing', { userInfo: { id: 9, role: 3 } }, undefined],
+    ['a token and no readable record', { token: 'T', userInfo: 'broken' }, undefined],
+  ])('after a restart, %s', (_name, stored, role) => {
+    f = installFakes(stored as never)
+    expect(useUserStore().userInfo.role).toBe(role)
   })
 })

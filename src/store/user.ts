@@ -8,9 +8,19 @@ import { startOutbox } from '../composables/useOutbox'
 
 export type { UserInfo }
 
+/**
+ * The record stored with the last sign-in serves until the first refresh answers, so a launch
+ * without network still knows the role (its menu, tabs and buttons); without a token, nothing.
+ */
+function storedUser(): UserInfo {
+  const token = storage().get('token')
+  const stored = storage().get('userInfo') as unknown
+  return token && isRecord(stored) ? (stored as UserInfo) : {}
+}
+
 export const useUserStore = defineStore('user', {
   state: () => ({
-    userInfo: {} as UserInfo,
+    userInfo: storedUser(),
     token: null as string | null,
     loginStatus: false,
   }),
