@@ -224,6 +224,27 @@ test.describe('article detail', () => {
     await page.screenshot({ path: `${SHOTS}/article-detail.png`, fullPage: true })
   })
 
+  test('a picture that names its size has its box before it loads: the text under it does not move', async ({ page }) => {
+    await open(page, 'pages/index/article')
+    await expect(screen(page).getByTestId('article-card').first()).toBeVisible()
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/demo/img/**', async (r) => {
+      await held
+      await r.continue()
+    })
+    await screen(page).getByTestId('article-card').first().tap()
+    const body = screen(page).locator('.detail-body')
+    const below = body.locator('p', { hasText: '通知指出' })
+    await expect(below).toBeVisible()
+    const before = await below.evaluate((p) => p.getBoundingClientRect().top)
+    const first = body.locator('img').first()
+    expect(await first.evaluate((i) => i.getBoundingClientRect().height)).toBeGreaterThan(100)
+    release()
+    await expect.poll(() => first.evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)).toBe(true)
+    expect(await below.evaluate((p) => p.getBoundingClientRect().top)).toBeCloseTo(before, 0)
+  })
+
   test('a body with a script, handlers and javascript: addresses runs nothing; the formatting stays', async ({ page }) => {
     const body =
       '<h4>标题</h4><p><strong>加粗</strong>正文</p><script>window.__ran = "script"</script>' +

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { adjustArticleBody, dropImageSizes, dropSelfClosingBreaks, fitImages, IMG_STYLE, limitWidths } from './article-body'
+import { adjustArticleBody, dropImageSizes, dropSelfClosingBreaks, fitImages, IMG_STYLE, limitWidths, namedSizes } from './article-body'
 
 describe('article body adjustments', () => {
   it.each([
@@ -38,12 +38,30 @@ describe('article body adjustments', () => {
     )
   })
 
-  it('runs the four in order: the picture keeps only the fitted style and the paragraph its limit', () => {
+  it.each([
+    ['<img src="a" width="1200" height="600">', [{ width: 1200, height: 600 }]],
+    ["<IMG SRC='a' WIDTH='800' height='400'>", [{ width: 800, height: 400 }]],
+    ['<img src="a" style="width:690px;height:320px;">', [{ width: 690, height: 320 }]],
+    ['<img src="a" style="max-width:100%">', [null]],
+    ['<img data-width="9" data-height="3" src="a"><img src="b" width="10">', [null, null]],
+  ])('5. the size a picture names: %s', (html, sizes) => {
+    expect(namedSizes(html)).toEqual(sizes)
+  })
+
+  it('runs the five in order: the picture keeps the fitted style with the box of its named size, the paragraph its limit', () => {
     const body =
       '<p style="width: 900px; text-indent: 2em;">甲</p><p><img src="w.png" width="1200" height="600" style="width:1200px;height:600px;" alt="x"/></p>' +
       '<p>一<br/>二<br/>三</p>'
     expect(adjustArticleBody(body)).toBe(
-      '<p style="max-width:100%; text-indent: 2em;">甲</p>' + `<p><img style="${IMG_STYLE}" src="w.png" alt="x"/></p>` + '<p>一二三</p>',
+      '<p style="max-width:100%; text-indent: 2em;">甲</p>' +
+        `<p><img style="${IMG_STYLE}width:1200px;aspect-ratio:1200 / 600;" src="w.png" alt="x"/></p>` +
+        '<p>一二三</p>',
+    )
+  })
+
+  it('a picture without a size of its own keeps only the fitted style, and each picture its own box', () => {
+    expect(adjustArticleBody('<img src="a"><img src="b" width="20" height="10">')).toBe(
+      `<img style="${IMG_STYLE}" src="a"><img style="${IMG_STYLE}width:20px;aspect-ratio:20 / 10;" src="b">`,
     )
   })
 

@@ -21,4 +21,35 @@ export const dropSelfClosingBreaks = (html: string) => html.replace(/<br\b[^>]*\
 /** 4. every picture at most as wide as the screen, in proportion, centred with a small margin */
 export const fitImages = (html: string) => html.replace(/<(img|image)\b/gi, `<$1 style="${IMG_STYLE}"`)
 
-export const adjustArticleBody = (html: string): string => fitImages(dropSelfClosingBreaks(limitWidths(dropImageSizes(html))))
+const PICTURE = /<(?:img|image)\b[^>]*>/gi
+
+const px = (tag: string, name: 'width' | 'height'): number => {
+  const attr = new RegExp(`\\s${name}\\s*=\\s*["']?(\\d+(?:\\.\\d+)?)(?:px)?["']?(?=[\\s/>])`, 'i').exec(tag)
+  const style = new RegExp(`(?:^|[;"'\\s])${name}\\s*:\\s*(\\d+(?:\\.\\d+)?)px`, 'i').exec(tag)
+  return Number(attr?.[1] ?? style?.[1] ?? 0)
+}
+
+/** the size each picture names (width and height attributes, else its style's px), in order; null when it names none */
+export function namedSizes(html: string): ({ width: number; height: number } | null)[] {
+  return (html.match(PICTURE) ?? []).map((tag) => {
+    const width = px(tag, 'width')
+    const height = px(tag, 'height')
+    return width > 0 && height > 0 ? { width, height } : null
+  })
+}
+
+/**
+ * 5. a picture that named its size gets its box before it has loaded, so the text under it does
+ * not jump: as wide as it said (still at most the screen), in its proportion
+ */
+export function reserveBoxes(html: string, sizes: ({ width: number; height: number } | null)[]): string {
+  let i = 0
+  return html.replace(PICTURE, (tag) => {
+    const size = sizes[i++]
+    if (!size) return tag
+    return tag.replace(`style="${IMG_STYLE}"`, `style="${IMG_STYLE}width:${size.width}px;aspect-ratio:${size.width} / ${size.height};"`)
+  })
+}
+
+export const adjustArticleBody = (html: string): string =>
+  reserveBoxes(fitImages(dropSelfClosingBreaks(limitWidths(dropImageSizes(html)))), namedSizes(html))
