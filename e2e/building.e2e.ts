@@ -471,6 +471,8 @@ test.describe('points and the plain list', () => {
   })
 
   test('the plain list asks the next page on each show', async ({ page }) => {
+    // a screen the first page fills: a shorter page would ask for the next one by itself
+    await page.setViewportSize({ width: 375, height: 400 })
     await startSignedIn(page, 'supervisor')
     const sent = watch(page, '/building/buildingequipment/getList')
     await open(page, 'pages/building/building-equipment')
