@@ -2,7 +2,7 @@
 // page says so and asks again on a tap; a page without an answer frees the list; a first page
 // shorter than the screen asks for the next; rows never contradict a new filter.
 import type { Locator, Page } from '@playwright/test'
-import { expect, failNext, hold, open, screen, startSignedIn, test, watch } from './fixtures'
+import { expect, failNext, hold, open, screen, startSignedIn, test, toast, watch } from './fixtures'
 
 interface ListCase {
   name: string
@@ -199,3 +199,76 @@ for (const c of LISTS) {
     }
   })
 }
+
+test.describe('list screens: counters, pull-down, names', () => {
+  test('counters wait for their reply instead of showing 0: the device counters and the camera total', async ({ page }) => {
+    await startSignedIn(page, 'supervisor', { selectBid: 1 })
+    const devices = await hold(page, '**/device/device/page?*')
+    await open(page, 'pages/device/device?sceneType=3&title=智慧用电')
+    await expect(counter(page, 'all')).toHaveText('总设备')
+    await expect(counter(page, 'all').getByLabel('加载中')).toBeVisible()
+    await expect(counter(page, 'off')).not.toContainText('0')
+    devices.release()
+    await expect(counter(page, 'all')).toHaveText(/^总设备[1-9]\d*$/)
+
+    const cameras = await hold(page, '**/monitor/monitordevice/page?*')
+    await open(page, 'pages/device/video-list')
+    await expect(screen(page).getByTestId('camera-total')).toHaveText('总设备')
+    await expect(screen(page).getByTestId('camera-total')).toHaveAttribute('aria-busy', 'true')
+    cameras.release()
+    await expect(screen(page).getByTestId('camera-total')).toHaveText(/^总设备[1-9]\d*$/)
+  })
+
+  test('after a refused first load the whole screen takes the pull-down, which asks again', async ({ page }) => {
+    await startSignedIn(page, 'supervisor', { selectBid: 1 })
+    await failNext(page, '/device/device/page', { kind: 'code', code: 500, msg: '服务繁忙' })
+    await open(page, 'pages/device/device?sceneType=3&title=智慧用电')
+    await expect(failed(page)).toContainText('服务繁忙')
+    await expect(toast(page)).toHaveCount(0)
+    // a pull from low on the screen, far under the short content
+    const box = (await screen(page).locator('.page-body').boundingBox())!
+    const x = box.x + box.width / 2
+    const y = box.y + box.height - 120
+    const touch = await page.context().newCDPSession(page)
+    const at = (dy: number) => [{ x, y: y + dy }]
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(-300) })
+    for (let dy = -290; dy <= -100; dy += 10) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(dy) })
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await expect(screen(page).getByTestId('device-card').first()).toBeVisible()
+    await expect(failed(page)).toHaveCount(0)
+  })
+
+  test('search fields have names; Enter in the building search searches', async ({ page }) => {
+    await startSignedIn(page, 'supervisor', { selectBid: 1 })
+    await open(page, 'pages/device/device?sceneType=3&title=智慧用电')
+    await expect(screen(page).getByRole('searchbox', { name: '搜索设备' })).toBeVisible()
+    await open(page, 'pages/building/building-list')
+    await expect(screen(page).getByTestId('building-card').first()).toBeVisible()
+    const sent = watch(page, '/building/building/getList')
+    await screen(page).getByRole('textbox', { name: '搜索项目' }).fill('不存在的项目')
+    await screen(page).getByRole('textbox', { name: '搜索项目' }).press('Enter')
+    await expect(screen(page).locator('.no-data-title')).toHaveText('暂无项目')
+    expect(new URL(sent[0].url()).searchParams.get('keyword')).toBe('不存在的项目')
+  })
+
+  test('the team shows no card for a role without members', async ({ page }) => {
+    await startSignedIn(page, 'supervisor', { selectBid: 1 })
+    const member = { id: 1, username: '张三', mobile: '13800000000', avatar: '' }
+    await page.route('**/user/build/projectTeam?*', (r) =>
+      r.fulfill({
+        json: {
+          code: 0,
+          msg: '',
+          data: [
+            { roleName: '全职消防员', userList: [member] },
+            { roleName: '甲方监管', userList: [] },
+            { roleName: '技术负责人', userList: null },
+          ],
+        },
+      }),
+    )
+    await open(page, 'pages/building/team?bid=1')
+    await expect(screen(page).getByTestId('team-group')).toHaveCount(1)
+    await expect(screen(page).getByTestId('team-group')).toContainText('全职消防员')
+  })
+})
