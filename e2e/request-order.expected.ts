@@ -65,7 +65,12 @@ export const EXPECTED_FIRST: Record<RouteKey, string[]> = {
   'building-detail': [...BOOT, 'GET /building/building/4'],
   project: BOOT,
   team: [...BOOT, 'GET /user/build/projectTeam?buildingId=4&userRole=2'],
-  'building-equipment': [...BOOT, 'GET /building/buildingequipment/getList?limit=10&page=1'],
+  // ten rows do not fill the phone's screen, so the next page is asked at once
+  'building-equipment': [
+    ...BOOT,
+    'GET /building/buildingequipment/getList?limit=10&page=1',
+    'GET /building/buildingequipment/getList?limit=10&page=2',
+  ],
   point: [...BOOT, 'GET /building/buildingqrcode/getPointList?bid=4&limit=10&page=1'],
   'record-deviceadd': [...BOOT, 'GET /building/buildingequipment/getList?buildingId=4&limit=1000&page=1'],
   monthly: [...BOOT, 'GET /building/building/getList?limit=50&page=1', 'GET /statis/monthly/page?bid=4&buildingId=4&limit=10&page=1'],
