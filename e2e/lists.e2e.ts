@@ -224,16 +224,30 @@ test.describe('list screens: counters, pull-down, names', () => {
     await failNext(page, '/device/device/page', { kind: 'code', code: 500, msg: '服务繁忙' })
     await open(page, 'pages/device/device?sceneType=3&title=智慧用电')
     await expect(failed(page)).toContainText('服务繁忙')
+    // the pull starts under where the refusal's toast stood
+    await expect(toast(page)).toHaveText('服务繁忙')
     await expect(toast(page)).toHaveCount(0)
     // a pull from low on the screen, far under the short content
     const box = (await screen(page).locator('.page-body').boundingBox())!
-    const x = box.x + box.width / 2
-    const y = box.y + box.height - 120
-    const touch = await page.context().newCDPSession(page)
-    const at = (dy: number) => [{ x, y: y + dy }]
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(-300) })
-    for (let dy = -290; dy <= -100; dy += 10) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(dy) })
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await page.evaluate(
+      async ([x, y]) => {
+        const target = document.elementFromPoint(x, y)!
+        const fire = (type: string, dy: number) => {
+          const touch = new Touch({ identifier: 1, target, clientX: x, clientY: y + dy })
+          const touches = type === 'touchend' ? [] : [touch]
+          target.dispatchEvent(
+            new TouchEvent(type, { bubbles: true, cancelable: true, touches, targetTouches: touches, changedTouches: [touch] }),
+          )
+        }
+        fire('touchstart', 0)
+        for (let dy = 10; dy <= 200; dy += 10) {
+          fire('touchmove', dy)
+          await new Promise((r) => requestAnimationFrame(r))
+        }
+        fire('touchend', 200)
+      },
+      [box.x + box.width / 2, box.y + box.height - 420] as const,
+    )
     await expect(screen(page).getByTestId('device-card').first()).toBeVisible()
     await expect(failed(page)).toHaveCount(0)
   })
