@@ -166,6 +166,9 @@ const CASES: Case[] = [
   { key: 'record-print', as: 'supervisor', params: { kind: 'maintenance', id: 56 } },
 ]
 
+/** no live stream: what other tests do meanwhile (a to-do, an alarm) would add refreshes of its own */
+const withoutLiveStream = (page: Page) => page.route(/\/events\//, (r) => r.abort())
+
 /** when set, the run writes what the screens send to this file instead of comparing */
 const RECORD_TO = process.env.REQUEST_ORDER_RECORD
 
@@ -177,6 +180,7 @@ test.describe('the first requests of every screen, opened by its address', () =>
   for (const c of CASES) {
     test(`${c.key} as ${c.as}`, async ({ page }) => {
       const s = await startSignedIn(page, c.as)
+      await withoutLiveStream(page)
       const params = typeof c.params === 'function' ? await c.params(page, s) : c.params
       const seen = record(page)
       const first = await step(page, seen, async () => {
@@ -195,6 +199,7 @@ test.describe('the first requests of every screen, opened by its address', () =>
 
 test('alarm list from the drawer, a detail and back: the same requests in the same order', async ({ page }) => {
   await startSignedIn(page, 'supervisor')
+  await withoutLiveStream(page)
   await open(page, WORKBENCH)
   await expect(workbench(page)).toBeVisible()
   await page.waitForLoadState('networkidle')
