@@ -124,6 +124,11 @@ test.describe('hub', () => {
     await open(page, `${HUB}?bid=3`)
     await expect(toast(page)).toHaveText('服务繁忙')
     await expect(route(page, HUB).getByTestId('fire-rating')).toHaveText('')
+    // the failed load says so under the entries' frame and asks again on a tap
+    await expect(route(page, HUB).getByTestId('hub-entry')).toHaveCount(8)
+    await route(page, HUB).getByTestId('load-failed').click()
+    await expect(route(page, HUB).getByTestId('fire-rating')).toHaveText('暂无评分')
+    await expect(route(page, HUB).getByTestId('load-failed')).toHaveCount(0)
   })
 
   test('as fulltime: no notice; a building without score says so', async ({ page }) => {
