@@ -238,7 +238,7 @@ test.describe('the alarm road', () => {
       const newest = logEntries(p2).first()
       await expect(newest).toContainText('已到现场,更换探测器')
       await expect(newest).toContainText('李全职')
-      const thumb = newest.locator('.entry-thumb')
+      const thumb = newest.getByTestId('log-picture')
       await expect(thumb).toHaveAttribute('src', new RegExp(`${path.basename(sent.imgList[0])}$`))
       await thumb.tap()
       await expect(p2.locator('.van-image-preview')).toBeVisible()
