@@ -199,6 +199,20 @@ test.describe('device detail', () => {
     await expect(popup).toHaveCount(0)
   })
 
+  test('a refused period says so, never "暂无数据", and a tap asks it again', async ({ page }) => {
+    const s = await signedIn(page)
+    const dev = await nbDevice(page, s)
+    await page.clock.setFixedTime(new Date(Date.now() - 12 * 3600_000))
+    await failNext(page, DETAIL, { kind: 'code', code: 500, msg: '服务繁忙' })
+    await open(page, `pages/device/device-date?item=${encodeURIComponent(JSON.stringify(dev))}`)
+    const card = screen(page).getByTestId('readings')
+    await expect(card.getByTestId('list-failed')).toContainText('服务繁忙')
+    await expect(card.locator('.no-data')).toHaveCount(0)
+    await card.getByTestId('list-failed').click()
+    await expect(card.getByTestId('reading').first()).toBeVisible()
+    await expect(card.getByTestId('list-failed')).toHaveCount(0)
+  })
+
   test('"暂无数据" only after the period has answered; the newest renewal is the card expiry', async ({ page }) => {
     const s = await signedIn(page)
     const dev = await nbDevice(page, s)
