@@ -3,6 +3,7 @@ import { myCtrlList, eventCenter } from '@/store/modules/common'
 import { parseUrl } from '@/platform/nav'
 import {
   bannerName,
+  DEVICE_GRID,
   DVR_ENTRY,
   menuFor,
   planTodo,
@@ -29,6 +30,22 @@ describe('menu per role', () => {
   ])('role %s', (role, menu, events) => {
     expect(names(role)).toEqual(menu)
     expect(showsEventCentre(role)).toBe(events)
+  })
+})
+
+describe('grids', () => {
+  it('"物联接入" shows the video analysis first, then each scene under its own name, opening its own list', () => {
+    expect(DEVICE_GRID.map((g) => [g.label, decodeURIComponent(todoRoute(g.entry, 1))])).toEqual([
+      ['AI分析', 'pages/device/video-list?sceneType=3&title=智慧监控&bid=1'],
+      ['智慧用电', 'pages/device/device?sceneType=3&title=智慧用电&bid=1'],
+      ['智慧用水', 'pages/device/device?sceneType=5&title=智慧用水&bid=1'],
+      ['智慧预警', 'pages/device/device?sceneType=6&title=智慧预警&bid=1'],
+      ['智慧网关', 'pages/device/device?sceneType=9&title=智慧网关&bid=1'],
+    ])
+    expect(DEVICE_GRID.map((g) => g.icon)).toEqual([
+      '/static/control/menu/dvr.png',
+      ...['3', '5', '6', '9'].map((id) => `/static/control/menu/terminal/${id}.png`),
+    ])
   })
 })
 

@@ -32,6 +32,21 @@ export const DVR_ENTRY: TodoEntry = { name: '智慧监控', route: 'video-list',
 export const terminalIcon = (s: Scene) => `/static/control/menu/terminal/${s.sceneId}.png`
 export const terminalEntry = (s: Scene): TodoEntry => ({ name: s.sceneName, route: 'device', query: { sceneType: s.sceneId } })
 
+/** An icon and name on a workbench grid, and the entry a tap on it opens. */
+export interface GridEntry {
+  label: string
+  icon: string
+  entry: TodoEntry
+}
+
+export const menuGrid = (list: readonly MenuEntry[]): GridEntry[] => list.map((e) => ({ label: e.name, icon: e.icon, entry: e }))
+
+/** "物联接入": the video analysis, then the connected-device scenes. */
+export const DEVICE_GRID: readonly GridEntry[] = [
+  { label: 'AI分析', icon: '/static/control/menu/dvr.png', entry: DVR_ENTRY },
+  ...TERMINAL_LIST.map((s) => ({ label: s.sceneName, icon: terminalIcon(s), entry: terminalEntry(s) })),
+]
+
 /** Menu entries the role sees, in the list's order; none while no role is known. */
 export const menuFor = (list: readonly MenuEntry[], role: number | undefined) => list.filter((e) => hasRole(e.role, role))
 
