@@ -5,7 +5,7 @@ import { navigator, hasValue, storage } from '@/platform'
 import { routes, tabBar, tabIcon } from '@/routes'
 import { useUserStore } from '@/store/user'
 import { useCommonStore } from '@/store/modules/common'
-import { menuFor, showsEventCentre, TERMINAL_LIST, terminalIcon } from '@/utils/workbench'
+import { DEVICE_GRID, menuFor, showsEventCentre } from '@/utils/workbench'
 import { loadScreen } from './screens'
 
 // held until loaded, so that no picture's request is dropped with its element
@@ -44,8 +44,7 @@ export function prefetchWorkbench(): void {
   for (const e of menuFor(common.myCtrlList, role)) pics.add(e.icon)
   if (showsEventCentre(role)) {
     for (const e of common.eventCenter) pics.add(e.icon)
-    pics.add('/static/control/menu/dvr.png')
-    for (const s of TERMINAL_LIST) pics.add(terminalIcon(s))
+    for (const g of DEVICE_GRID) pics.add(g.icon)
   }
   for (const p of pics) picture(p)
   if (!hasValue('token')) loadScreen(routes.login.path).catch(() => {})
