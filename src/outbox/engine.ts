@@ -130,6 +130,8 @@ export function drain(): Promise<void> {
       again = false
       await load()
       failures = 0
+      // the browser knows it has no network: nothing goes until it says "online"
+      if (globalThis.navigator?.onLine === false) break
       for (let e = nextDue(Date.now()); e; e = nextDue(Date.now())) {
         const token = String(storage().get(KEY.token) ?? '')
         const out = await sendEntry(plain(e), token, keep).catch((): Outcome => ({ kind: 'later', error: '本机保存失败' }))
@@ -151,6 +153,8 @@ export function drain(): Promise<void> {
 
 function schedule(): void {
   clearTimeout(timer)
+  // offline, the "online" event starts the next round
+  if (globalThis.navigator?.onLine === false) return
   const waits = outboxState.entries.filter((e) => !e.refused).map((e) => e.nextAt)
   if (!waits.length) return
   const at = Math.max(pauseUntil, Math.min(...waits))
