@@ -10,7 +10,7 @@ export type Query = Record<string, unknown>
  * options of one call: authenticated unless `anon`; `carryToken` sends the token without the
  * sign-in check; plus the client's own (onEnd, toast, the outbox's idempotencyKey and onNoReply)
  */
-export type Call = Pick<CallOptions, 'onEnd' | 'toast' | 'idempotencyKey' | 'onNoReply'> & { anon?: boolean; carryToken?: boolean }
+export type Call = Pick<CallOptions, 'onEnd' | 'toast' | 'idempotencyKey' | 'onNoReply' | 'keep'> & { anon?: boolean; carryToken?: boolean }
 
 const options = (o: Call = {}): CallOptions => ({
   ...(o.anon ? { token: false, checkToken: false } : o.carryToken ? { token: true, checkToken: false } : auth()),
@@ -18,6 +18,7 @@ const options = (o: Call = {}): CallOptions => ({
   toast: o.toast,
   idempotencyKey: o.idempotencyKey,
   onNoReply: o.onNoReply,
+  keep: o.keep,
 })
 
 /** the contract says what `data` holds; a reply that is no envelope never gets here */

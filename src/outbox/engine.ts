@@ -5,13 +5,12 @@ import { toRaw } from 'vue'
 import { isOk, type Envelope } from '../api/envelope'
 import { storage, ui } from '../platform'
 import { KEY } from '../platform/keys'
-import { auth, request } from '../utils/request'
+import { auth, keepUnansweredWith, QUEUED, request } from '../utils/request'
 import { idbStore, type OutboxStore } from './idb'
 import { sendEntry, type Outcome } from './send'
 import { outboxState } from './state'
 import type { OutboxEntry, Reopen } from './types'
 
-export const QUEUED = '已保存，待网络恢复后自动提交'
 const SAVE_FAILED = '网络异常,且未能保存到本机,请稍后重试'
 const SIGNED_OUT = '请重新登录后发送'
 const FIRST_WAIT = 2000
@@ -97,7 +96,9 @@ function nextDue(now: number): OutboxEntry | undefined {
 const waitAfter = (attempts: number) => Math.min(LONGEST_WAIT, FIRST_WAIT * 2 ** Math.max(0, attempts - 1))
 
 /** what a send's outcome makes of the entry; false: stop sending for now */
-async function settle(e: OutboxEntry, out: Outcome): Promise<boolean> {
+async function settle(sent: OutboxEntry, out: Outcome): Promise<boolean> {
+  // as kept during the send: its pictures may have been uploaded meanwhile
+  const e = outboxState.entries.find((x) => x.id === sent.id) ?? sent
   if (out.kind === 'sent') {
     await drop(e.id)
     return true
@@ -174,6 +175,9 @@ function askForSync(): void {
     .then((r) => (r as ServiceWorkerRegistration & { sync?: { register(tag: string): Promise<void> } }).sync?.register('outbox'))
     .catch(() => {})
 }
+
+// a submission of any screen that got no reply is kept here
+keepUnansweredWith((s) => enqueue({ what: s.what, record: s.record, building: s.building, url: s.url, body: s.body }, s.key))
 
 let started = false
 /** once per page: the triggers that send */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { navigator } from '@/platform'
-import { common, myRequest, auth, anon, oneAtATime } from './request'
+import { common, myRequest, auth, anon, oneAtATime, keepUnansweredWith, QUEUED, NETWORK_DOWN } from './request'
 import { flush, installFakes } from '@/test/fakes'
 
 let f: ReturnType<typeof installFakes>
@@ -151,5 +151,49 @@ describe('headers and token', () => {
     await outcome(myRequest.del('/d', { id: 3 }, o))
     expect(o).toMatchObject({ url: '/d', data: { id: 3 }, method: 'DELETE', token: true })
     expect(f.http.sent[0].method).toBe('DELETE')
+  })
+})
+
+describe('a submission kept when no reply comes', () => {
+  const KEEP = { what: '报修', record: 'fault:1' }
+
+  it('hands the call to the outbox with the very key it sent, and says it was kept', async () => {
+    const kept: unknown[] = []
+    keepUnansweredWith(async (s) => (kept.push(s), true))
+    f.http.answer({ ok: false, errMsg: 'request:fail timeout' })
+    expect((await outcome(myRequest.post('/fault/fault/add', { info: 'x' }, { ...auth(), keep: KEEP }))).kind).toBe('never')
+    await flush()
+    const key = f.http.sent[0].header['Idempotency-Key']
+    expect(key).toMatch(/^[\w-]{16,}$/)
+    expect(common.header['Idempotency-Key']).toBeUndefined()
+    expect(kept).toEqual([{ ...KEEP, url: '/fault/fault/add', body: { info: 'x' }, key }])
+    expect(toasts().map((t) => t.text)).toEqual([QUEUED])
+    keepUnansweredWith(null)
+  })
+
+  it.each([
+    ['a refusal', { ok: true, statusCode: 200, data: { code: 500, msg: '已处理' }, header: {} }, ['已处理']],
+    ['a failed status', { ok: true, statusCode: 500, data: {}, header: {} }, ['网络繁忙,请稍后重试！']],
+  ] as const)('%s is shown as always and not kept', async (_n, reply, shownTexts) => {
+    const kept: unknown[] = []
+    keepUnansweredWith(async (s) => (kept.push(s), true))
+    f.http.answer(reply)
+    await outcome(myRequest.post('/x', {}, { ...auth(), keep: KEEP }))
+    expect(kept).toEqual([])
+    expect(toasts().map((t) => t.text)).toEqual(shownTexts)
+    keepUnansweredWith(null)
+  })
+
+  it('each call has its own key; a store that cannot keep it says the network failed', async () => {
+    keepUnansweredWith(async () => false)
+    f.http.answer({ ok: false, errMsg: 'request:fail' })
+    f.http.answer({ ok: false, errMsg: 'request:fail' })
+    await outcome(myRequest.post('/x', {}, { ...auth(), keep: KEEP }))
+    await outcome(myRequest.post('/x', {}, { ...auth(), keep: KEEP }))
+    await flush()
+    const [a, b] = f.http.sent.map((r) => r.header['Idempotency-Key'])
+    expect(a).not.toBe(b)
+    expect(toasts().map((t) => t.text)).toEqual([NETWORK_DOWN, NETWORK_DOWN])
+    keepUnansweredWith(null)
   })
 })

@@ -33,6 +33,28 @@ export interface CallOptions {
   idempotencyKey?: string
   /** no reply came (offline, dropped, time-out): the caller keeps the work, the client says nothing */
   onNoReply?: (errMsg: string) => void
+  /** a submission: without a reply it is kept in the outbox and sent again later, once */
+  keep?: KeepAs
+}
+
+/** what the outbox shows of a kept submission, and the record it belongs to (its order) */
+export interface KeepAs {
+  what: string
+  record: string
+  building?: string
+}
+
+/** a submission that got no reply, for the outbox; the answer says whether it was kept */
+export type Keeper = (s: { url: string; body: unknown; key: string } & KeepAs) => Promise<boolean>
+let keeper: Keeper | null = null
+/** the outbox registers itself once loaded; until then a submission without reply is only reported */
+export const keepUnansweredWith = (k: Keeper | null): void => void (keeper = k)
+
+export const QUEUED = '已保存，待网络恢复后自动提交'
+
+function newKey(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID()
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
 export const common = {
@@ -78,7 +100,7 @@ function failStatus(body: unknown, statusCode: number, o: CallOptions): Promise<
   return Promise.reject(body)
 }
 
-function answer(res: HttpResult, o: CallOptions): Promise<Envelope> {
+function answer(res: HttpResult, o: CallOptions, key?: string): Promise<Envelope> {
   if (!res.ok) {
     try {
       storage().set('faillog', JSON.stringify({ errMsg: res.errMsg }))
@@ -86,7 +108,13 @@ function answer(res: HttpResult, o: CallOptions): Promise<Envelope> {
       /* storage full: the toast still matters more */
     }
     if (o.onNoReply) o.onNoReply(res.errMsg)
-    else ui().showToast({ title: OFFLINE })
+    else if (o.keep && keeper && key) {
+      const k = keeper
+      void k({ ...o.keep, url: o.url ?? '', body: o.data, key }).then(
+        (kept) => ui().showToast({ title: kept ? QUEUED : OFFLINE, duration: 3000 }),
+        () => ui().showToast({ title: OFFLINE }),
+      )
+    } else ui().showToast({ title: OFFLINE })
     return never()
   }
   const body = res.data
@@ -112,12 +140,13 @@ export function request(o: CallOptions = {}): Promise<Envelope> {
   const header = o.header ?? common.header
   if (o.token && o.checkToken) attachToken(header)
   const method = o.method ?? common.method
+  const key = o.idempotencyKey ?? (o.keep ? newKey() : undefined)
   // the key belongs to this one call, not to the shared header set
-  const sent = o.idempotencyKey ? { ...header, 'Idempotency-Key': o.idempotencyKey } : header
+  const sent = key ? { ...header, 'Idempotency-Key': key } : header
   return http()
     .request({ url: common.baseUrl + (o.url ?? ''), method, header: sent, data: o.data ?? common.data, timeout: TIMEOUT })
     .then((res) => {
-      const outcome = answer(res, o)
+      const outcome = answer(res, o, key)
       o.onEnd?.()
       return outcome
     })
