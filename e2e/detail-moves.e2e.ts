@@ -132,6 +132,8 @@ test.describe('event detail moves', () => {
     await open(page, `pages/devops/devops-info?id=${ev.id}`)
     await expect(statusTag(page)).toHaveText('未上报待处理')
     const sent = posts(page, '/device/devicefault/asMisreport')
+    const keys = new Set<string | undefined>()
+    page.on('request', (r) => r.url().endsWith('/device/devicefault/asMisreport') && keys.add(r.headers()['idempotency-key']))
     await loseAnswer(page, '/device/devicefault/asMisreport')
     await screen(page).getByRole('button', { name: '立即处理' }).tap()
     await page
@@ -141,7 +143,10 @@ test.describe('event detail moves', () => {
     await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).tap()
     await expect(statusTag(page)).toHaveText('已处理')
     await expect(screen(page).locator('.top-card .misreport')).toHaveText('误报')
-    expect(sent).toEqual([{ deviceFaultId: ev.id }])
+    // the outbox sends it again under the same key: the backend answers it without doing it twice
+    await expect.poll(() => sent.length, { timeout: 10_000 }).toBe(2)
+    expect(sent).toEqual([{ deviceFaultId: ev.id }, { deviceFaultId: ev.id }])
+    expect([...keys]).toEqual([expect.stringMatching(/^[\w-]{16,}$/)])
   })
 })
 

@@ -2,6 +2,8 @@
 import { test as base, expect, type Locator, type Page, type Request } from '@playwright/test'
 
 export const PASSWORD = 'demo123'
+/** what a submission kept in the outbox says */
+export const QUEUED = '已保存，待网络恢复后自动提交'
 
 export interface Session {
   token: string

@@ -5,7 +5,21 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader'
 import { devices, type Locator, type Page } from '@playwright/test'
-import { dialog, expect, failNext, hold, open, route, screen, startSignedIn, test as base, toast, watch, type Session } from './fixtures'
+import {
+  dialog,
+  expect,
+  failNext,
+  hold,
+  open,
+  QUEUED,
+  route,
+  screen,
+  startSignedIn,
+  test as base,
+  toast,
+  watch,
+  type Session,
+} from './fixtures'
 import { cameraFile } from './camera-files'
 
 const ADD_LOG = '/inspection/inspectionlog/addLog'
@@ -288,7 +302,8 @@ test.describe('scanning a seeded point', () => {
     await carriedOutButLost(page, ADD_LOG)
     await scanToQuestion(page)
     await dialog(page).getByRole('button', { name: '异常' }).click()
-    await expect(toast(page)).toHaveText('网络异常,请检查后再试')
+    // kept in the outbox; its replay carries the same key, so the backend keeps one entry
+    await expect(toast(page)).toHaveText(QUEUED)
     await expect(screen(page).locator('.patrol-log .abnormal')).toHaveCount(1)
     await expect(route(page, INSPECTION)).toBeVisible()
     await expect(screen(page)).toContainText('已检测数：1')
@@ -460,8 +475,10 @@ test.describe('the follow-up of an abnormal point', () => {
     ['an unknown number', async () => '99999', null, '无效的点位二维码'],
     ['markup', async () => '<img src=x onerror=alert(1)>', null, '无效的点位二维码'],
     ['a server error', async () => POINT, (page) => failNext(page, ADD_LOG, { kind: 'http', status: 500 }), '网络繁忙,请稍后重试！'],
-    ['no network', async () => POINT, noNetwork, '网络异常,请检查后再试'],
+    ['no network', async () => POINT, noNetwork, QUEUED],
   ]
+  // an entry without any answer waits in the outbox and goes once the next send gets through
+  const kept = (name: string) => name === 'no network'
   for (const [name, code, fault, message] of cases)
     test(`opens nothing for an entry refused or lost: ${name}`, async ({ page }) => {
       const { s, patrol } = await openPatrol(page, 'supervisor')
@@ -473,6 +490,11 @@ test.describe('the follow-up of an abnormal point', () => {
       await page.waitForTimeout(500)
       await expect(route(page, INSPECTION)).toBeVisible()
       await expect(route(page, 'pages/work/ms-ing')).toHaveCount(0)
+      if (kept(name)) {
+        await expect.poll(async () => (await detail(page, s, patrol.id)).logs.length, { timeout: 10_000 }).toBe(1)
+        await expect(route(page, 'pages/work/ms-ing')).toHaveCount(0)
+        return
+      }
       expect((await detail(page, s, patrol.id)).logs).toEqual([])
       await expect(screen(page).locator('.patrol-log')).toHaveCount(0)
     })
@@ -533,7 +555,7 @@ test.describe('the patrol screen', () => {
     await carriedOutButLost(page, '/inspection/inspection/endInspection')
     await screen(page).getByRole('button', { name: '结束巡检' }).click()
     await dialog(page).getByRole('button', { name: '提交' }).click()
-    await expect(toast(page)).toHaveText('网络异常,请检查后再试')
+    await expect(toast(page)).toHaveText(QUEUED)
     await expect(screen(page).locator('.patrol-head')).toContainText('巡检已结束')
     await expect(dialog(page)).toHaveCount(0)
     await expect(screen(page).locator('.patrol-bar')).toHaveCount(0)

@@ -2,12 +2,11 @@
 // for the user who made them only; a refused replay keeps its content.
 import path from 'node:path'
 import type { BrowserContext, Page } from '@playwright/test'
-import { expect, failNext, open, screen, signIn, startSignedIn, test, toast, type Session } from './fixtures.js'
+import { expect, failNext, open, QUEUED, screen, signIn, startSignedIn, test, toast, type Session } from './fixtures.js'
 
 const PHOTO = path.resolve('server/media/photo-1.jpg')
 const ADD_PATH = '/fault/fault/add'
 const FORM = 'pages/report-repair/report-repair?title=报修&bid=1'
-const QUEUED = '已保存，待网络恢复后自动提交'
 
 interface Fault {
   id: number
