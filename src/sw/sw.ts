@@ -138,14 +138,19 @@ async function keepFiles(urls: readonly unknown[]): Promise<void> {
       continue
     }
     if (path === null || !APP_FILES.has(path)) continue
-    const key = new URL(path, scope).href
-    if (await cache.match(key, { ignoreVary: true })) continue
-    try {
-      const res = await fetch(key, { credentials: 'same-origin' })
-      if (res.status === 200) await cache.put(key, res)
-    } catch {
-      // offline meanwhile: it is kept when next fetched
-    }
+    await keepFile(cache, path)
+  }
+}
+
+/** One file of the build into the cache, unless it is there already. */
+async function keepFile(cache: Cache, path: string): Promise<void> {
+  const key = new URL(path, scope).href
+  if (await cache.match(key, { ignoreVary: true })) return
+  try {
+    const res = await fetch(key, { credentials: 'same-origin' })
+    if (res.status === 200) await cache.put(key, res)
+  } catch {
+    // offline meanwhile: it is kept when next fetched
   }
 }
 
@@ -156,16 +161,7 @@ async function keepAllCode(): Promise<void> {
   const cache = await caches.open(APP_CACHE)
   const queue = [...APP_FILES].filter(isCode)
   const lane = async () => {
-    for (let path = queue.shift(); path !== undefined; path = queue.shift()) {
-      const key = new URL(path, scope).href
-      if (await cache.match(key, { ignoreVary: true })) continue
-      try {
-        const res = await fetch(key, { credentials: 'same-origin' })
-        if (res.status === 200) await cache.put(key, res)
-      } catch {
-        // offline meanwhile: it is kept when next fetched
-      }
-    }
+    for (let path = queue.shift(); path !== undefined; path = queue.shift()) await keepFile(cache, path)
   }
   await Promise.all(Array.from({ length: 4 }, lane))
 }
