@@ -286,3 +286,36 @@ test.describe('list screens: counters, pull-down, names', () => {
     await expect(screen(page).getByTestId('team-group')).toContainText('全职消防员')
   })
 })
+
+test.describe('lists of a building opened with none chosen', () => {
+  for (const c of [
+    { name: 'devices', route: 'pages/device/device?sceneType=3&title=智慧用电', api: '/device/device/page', row: 'device-card' },
+    { name: 'cameras', route: 'pages/device/video-list', api: '/monitor/monitordevice/page', row: 'camera-card' },
+  ]) {
+    test(`${c.name}: nothing is asked, the building choice opens, and the chosen building is listed`, async ({ page }) => {
+      await startSignedIn(page, 'supervisor')
+      const sent = watch(page, c.api)
+      await open(page, c.route)
+      await expect(screen(page)).toHaveAttribute('data-route', 'pages/building/building-list')
+      expect(sent).toHaveLength(0)
+      const card = screen(page).getByTestId('building-card').first()
+      const id = await card.getAttribute('data-id')
+      await card.getByTestId('choose').click()
+      await screen(page).locator('.title-back').click()
+      await expect(screen(page).getByTestId(c.row).first()).toBeVisible()
+      expect(new URL(sent[0].url()).searchParams.get('bid')).toBe(id)
+    })
+  }
+
+  test('back from the choice without choosing: the list says so and does not send the user there again', async ({ page }) => {
+    await startSignedIn(page, 'supervisor')
+    const sent = watch(page, '/device/device/page')
+    await open(page, 'pages/device/device?sceneType=3&title=智慧用电')
+    await expect(screen(page)).toHaveAttribute('data-route', 'pages/building/building-list')
+    await screen(page).locator('.title-back').click()
+    await expect(failed(page)).toContainText('请选择项目')
+    await page.waitForTimeout(300)
+    await expect(screen(page)).toHaveAttribute('data-route', 'pages/device/device')
+    expect(sent).toHaveLength(0)
+  })
+})

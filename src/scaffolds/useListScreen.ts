@@ -12,12 +12,29 @@ export interface ListScreenOptions<T> extends PagedListOptions<T> {
   bottom?: boolean
   /** the screen the hooks belong to (default: the one being set up) */
   page?: PageEntry
+  /**
+   * the rows are one building's: without a building nothing is asked (a list of every building
+   * would mislead), the list says "请选择项目", and `choose` runs the first time (the building choice)
+   */
+  building?: { bid: () => unknown; choose: () => void }
 }
 
+/** the answer of a list that asks nothing, as there is no building to ask about */
+export const NO_BUILDING = { code: -1, msg: '请选择项目', data: null }
+
 export function useListScreen<T = Record<string, unknown>>(options: ListScreenOptions<T>): PagedList<T> {
-  const { loadOn = 'show', pullDown = false, bottom = true, page = currentPage(), ...paged } = options
+  const { loadOn = 'show', pullDown = false, bottom = true, page = currentPage(), building, ...paged } = options
+  let chose = false
   const list = usePagedList<T>({
     ...paged,
+    fetch(q, call) {
+      const bid = building?.bid()
+      if (!building || (bid !== '' && bid !== null && bid !== undefined)) return paged.fetch(q, call)
+      // the choice opens by itself once: a user back from it without choosing is not sent there again
+      if (!chose) building.choose()
+      chose = true
+      return Promise.resolve(NO_BUILDING)
+    },
     onReply(res, q) {
       // the pull-down's indicator stops on a refusal and a lost reply as on an answer
       if (pullDown) stopPullDownRefresh(page)
