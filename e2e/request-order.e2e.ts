@@ -55,6 +55,8 @@ interface Case {
   params?: Params | ((page: Page, s: Session) => Promise<Params>)
   /** what shows once the screen is up, before the network is watched for quiet */
   ready?: (page: Page) => Promise<void>
+  /** values kept on the phone before it starts (the selected building a screen reads) */
+  stored?: Record<string, unknown>
 }
 
 /** the address a screen opens the route with: values encoded, records as JSON text */
@@ -104,7 +106,8 @@ const CASES: Case[] = [
     params: async (page, s) => ({ item: await firstRow(page, s, '/device/device/page?page=1&limit=10&bid=4&sceneType=3') }),
   },
   { key: 'device-sensor', as: 'supervisor', params: { deviceId: 81 } },
-  { key: 'video-list', as: 'supervisor', params: { sceneType: 3, title: '智慧监控', bid: 4 } },
+  // the camera list reads the stored selection only, which the workbench makes before opening it
+  { key: 'video-list', as: 'supervisor', params: { sceneType: 3, title: '智慧监控', bid: 4 }, stored: { selectBid: 4 } },
   { key: 'video', as: 'supervisor', params: { id: 6, iotPlatformType: 1 } },
   { key: 'monitor', as: 'supervisor' },
   { key: 'devops-list', as: 'supervisor', params: { type: 'alarm', eventType: 2, title: '告警', bid: 4 } },
@@ -179,7 +182,7 @@ test.describe('the first requests of every screen, opened by its address', () =>
 
   for (const c of CASES) {
     test(`${c.key} as ${c.as}`, async ({ page }) => {
-      const s = await startSignedIn(page, c.as)
+      const s = await startSignedIn(page, c.as, c.stored)
       await withoutLiveStream(page)
       const params = typeof c.params === 'function' ? await c.params(page, s) : c.params
       const seen = record(page)

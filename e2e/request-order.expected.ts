@@ -39,7 +39,7 @@ export const EXPECTED_FIRST: Record<RouteKey, string[]> = {
   'device-detail': BOOT,
   'device-date': [...BOOT, 'GET /device/device/detail?beginTime=:today&deviceId=81&endTime=:today&limit=10&page=1'],
   'device-sensor': [...BOOT, 'GET /device/devicepartunit/page?deviceId=81&limit=10&page=1'],
-  'video-list': [...BOOT, 'GET /monitor/monitordevice/page?limit=10&page=1'],
+  'video-list': [...BOOT, 'GET /monitor/monitordevice/page?bid=4&buildingId=4&limit=10&page=1'],
   video: [...BOOT, 'GET /iot/alimonitordevices/6'],
   monitor: BOOT,
   'devops-list': [
