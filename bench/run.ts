@@ -121,6 +121,11 @@ try {
   await section('QR decoder weight (gzip)', async () => scan.decoderWeight())
   await section('QR decode of a 640×480 frame', () => scan.decodeTime())
   await section('scan question after 扫描二维码, fake camera', () => scan.benchScan(server.url))
+  const outbox = await import('./outbox')
+  await section('outbox code before sign-in (gzip, limit 8 KiB)', () => outbox.outboxWeight())
+  await section('outbox: 50 kept reports with a picture each, drained on loopback (< 15000 ms)', () =>
+    outbox.benchDrain(browser, server.url),
+  )
 } finally {
   await browser.close()
   server.stop()
