@@ -51,6 +51,8 @@ let keeper: Keeper | null = null
 export const keepUnansweredWith = (k: Keeper | null): void => void (keeper = k)
 
 export const QUEUED = '已保存，待网络恢复后自动提交'
+const QUEUED_SHOWN = 3000
+let queuedAt = 0
 
 function newKey(): string {
   if (typeof crypto.randomUUID === 'function') return crypto.randomUUID()
@@ -111,10 +113,14 @@ function answer(res: HttpResult, o: CallOptions, key?: string): Promise<Envelope
     else if (o.keep && keeper && key) {
       const k = keeper
       void k({ ...o.keep, url: o.url ?? '', body: o.data, key }).then(
-        (kept) => ui().showToast({ title: kept ? QUEUED : OFFLINE, duration: 3000 }),
+        (kept) => {
+          if (kept) queuedAt = Date.now()
+          ui().showToast({ title: kept ? QUEUED : OFFLINE, duration: 3000 })
+        },
         () => ui().showToast({ title: OFFLINE }),
       )
-    } else ui().showToast({ title: OFFLINE })
+      // the screen's reload that follows fails for the same reason: the kept submission's message stays
+    } else if (Date.now() - queuedAt > QUEUED_SHOWN) ui().showToast({ title: OFFLINE })
     return never()
   }
   const body = res.data
