@@ -63,6 +63,9 @@ const workerReady = () =>
 const webLive: LivePlatform = {
   openStream: webOpenStream,
   vibrate(pattern) {
+    // before the user's first tap the browser refuses, and says so in the console each time
+    const ua = (window.navigator as Navigator & { userActivation?: { hasBeenActive: boolean } }).userActivation
+    if (ua && !ua.hasBeenActive) return
     try {
       window.navigator.vibrate?.(pattern)
     } catch {
