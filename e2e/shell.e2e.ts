@@ -34,11 +34,13 @@ test.describe('routes', () => {
     const s = await startSignedIn(page, 'fulltime')
     await open(page, 'pages/control/control')
     for (const r of routes) {
-      // the login screen signs out when shown: sign in again before each screen
+      // the login screen signs out when shown: sign in again before each screen, with a building
+      // chosen (lists of a building opened without one open the building choice first)
       await page.evaluate(
         ([token, user]) => {
           localStorage.setItem('orvane:token', JSON.stringify(token))
           localStorage.setItem('orvane:userInfo', JSON.stringify(user))
+          localStorage.setItem('orvane:selectBid', JSON.stringify(1))
         },
         [s.token, s.user] as const,
       )
