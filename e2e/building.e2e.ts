@@ -194,6 +194,24 @@ async function recordsVia(page: Page, token: string, bid: number): Promise<{ nam
 }
 
 test.describe('equipment register', () => {
+  test('at 320 px the validity hint fits its input, and an input takes no more than the backend keeps', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 568 })
+    await startSignedIn(page, 'supervisor')
+    await open(page, 'pages/building/record/deviceadd?bid=1')
+    const validity = screen(page).locator('input[placeholder^="请填写产品有效期"]').first()
+    await expect(validity).toBeAttached()
+    const fit = await validity.evaluate((el: HTMLInputElement) => {
+      const ctx = document.createElement('canvas').getContext('2d')!
+      const ph = getComputedStyle(el, '::placeholder')
+      ctx.font = `${ph.fontSize} ${ph.fontFamily}`
+      return { text: ctx.measureText(el.placeholder).width, box: el.clientWidth }
+    })
+    expect(fit.text).toBeLessThanOrEqual(fit.box)
+    // typing past the backend's limit keeps its first 200 characters
+    await validity.fill('9'.repeat(210))
+    await expect(validity).toHaveValue('9'.repeat(200))
+  })
+
   test('shows the matched records by system in the tree order; a seven-text record sends its hidden position back unchanged', async ({
     page,
   }) => {

@@ -69,6 +69,16 @@ describe('the equipment register', () => {
       '设备类型不存在',
     ],
     ['nothing to register', [], '请选择设备'],
+    [
+      'a validity too long, named',
+      [{ name: '灭火器', pid: kind('灭火器', '灭火器').id, parameters: ['淮海', 'MF4', '', '', 'x'.repeat(201)] }],
+      '有效期不能超过200个字符',
+    ],
+    [
+      'a brand too long, named',
+      [{ name: '灭火器', pid: kind('灭火器', '灭火器').id, parameters: ['x'.repeat(201), 'MF4', '', '', ''] }],
+      '品牌不能超过200个字符',
+    ],
   ])('refuses a registration with %s and stores nothing', async (_c, list, msg) => {
     const before = equipmentCount()
     expect(await register('fulltime', 1, list)).toMatchObject({ msg, data: null })

@@ -79,10 +79,20 @@ const equipmentOut = (r: EquipmentRow): Equipment => ({
 
 const MAX_PARAMS = 30
 
+/** a parameter's name as the register's inputs label it, so that a refusal says which field */
+function paramName(i: number, n: number): string {
+  if (i === 0) return '品牌'
+  if (i === 1) return '型号'
+  if (i === n - 1) return '有效期'
+  if (i === n - 2) return '位置,信息'
+  if (i === n - 3) return '数量'
+  return `参数${i + 1}`
+}
+
 /** The parameter texts of a piece: brand and model are required, the rest may stay empty. */
 function readParameters(v: unknown): string[] {
   if (!Array.isArray(v) || v.length < 2 || v.length > MAX_PARAMS) refuse('设备参数格式错误')
-  const list = (v as unknown[]).map((x) => text(x, 200))
+  const list = (v as unknown[]).map((x, i) => text(x, 200, paramName(i, (v as unknown[]).length)))
   if (!list[0] || !list[1]) refuse('输入品牌名和型号')
   return list
 }

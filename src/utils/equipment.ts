@@ -161,6 +161,9 @@ export interface ParamField {
   placeholder: string
 }
 
+/** the longest parameter text the backend takes */
+export const PARAM_MAX = 200
+
 /** the five inputs of a new registration, in the order they are sent */
 export const REGISTER_FIELDS: readonly ParamField[] = [
   { label: '品牌', placeholder: '请输入品牌' },
