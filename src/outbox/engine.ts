@@ -5,7 +5,7 @@ import { toRaw } from 'vue'
 import { isOk, type Envelope } from '../api/envelope'
 import { storage, ui } from '../platform'
 import { KEY } from '../platform/keys'
-import { auth, keepUnansweredWith, QUEUED, request } from '../utils/request'
+import { auth, keepUnansweredWith, newKey, QUEUED, request } from '../utils/request'
 import { idbStore, type OutboxStore } from './idb'
 import { sendEntry, type Outcome } from './send'
 import { outboxState } from './state'
@@ -38,11 +38,6 @@ export type SubmitResult =
 let store: OutboxStore = idbStore
 /** for tests */
 export const useOutboxStore = (s: OutboxStore) => void (store = s)
-
-function clientId(): string {
-  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID()
-  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
-}
 
 function signedInUser(): string {
   const u = storage().get(KEY.userInfo) as { id?: unknown } | ''
@@ -236,7 +231,7 @@ async function queue(s: Submission, id: string): Promise<SubmitResult> {
  * not kept. `onEnd` runs once the outcome is known.
  */
 export function submit(s: Submission, onEnd?: () => void): Promise<SubmitResult> {
-  const id = clientId()
+  const id = newKey()
   const offline = globalThis.navigator?.onLine === false
   if (offline || s.files?.length || nextOfRecord(s.record)) return queue(s, id).finally(onEnd)
   return new Promise<SubmitResult>((resolve) => {

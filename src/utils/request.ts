@@ -54,7 +54,8 @@ export const QUEUED = '已保存，待网络恢复后自动提交'
 const QUEUED_SHOWN = 3000
 let queuedAt = 0
 
-function newKey(): string {
+/** a fresh client id for one submission */
+export function newKey(): string {
   if (typeof crypto.randomUUID === 'function') return crypto.randomUUID()
   return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
 }
