@@ -332,7 +332,7 @@ test.describe('signing on the pad', () => {
 })
 
 test.describe('signing on the pad, when an answer is lost', () => {
-  test('a sign-off whose answer is lost shows the record as the backend left it, and nothing is sent again', async ({ page }) => {
+  test('a sign-off whose answer is lost shows the record as the backend left it; its replay goes under the same key', async ({ page }) => {
     const id = await submitChecklist(page, 1, [2])
     await startSignedIn(page, 'projectlead')
     await openDetail(page, id)
@@ -350,7 +350,10 @@ test.describe('signing on the pad, when an answer is lost', () => {
     await expect(screen(page).getByTestId('progress')).toContainText('待技术负责人确认')
     await expect(pad(page)).toHaveCount(0)
     await expect(signButton(page)).toHaveCount(0)
-    expect(sent).toHaveLength(1)
+    // the outbox sends it again under the same key: the backend answers it without signing twice
+    await expect.poll(() => sent.length, { timeout: 10_000 }).toBe(2)
+    expect(new Set(sent.map((r) => r.headers()['idempotency-key'])).size).toBe(1)
+    await expect(screen(page).getByTestId('progress')).toContainText('待技术负责人确认')
   })
 })
 
