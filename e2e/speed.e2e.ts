@@ -185,3 +185,25 @@ test.describe('files fetched', () => {
     expect(files.filter((r) => !r.fromServiceWorker()).map((r) => r.url())).toEqual([])
   })
 })
+
+test('the news tab keeps its cards in place while the cover pictures come', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { shift: number }
+    w.shift = 0
+    new PerformanceObserver((l) => l.getEntries().forEach((e) => (w.shift += (e as unknown as { value: number }).value))).observe({
+      type: 'layout-shift',
+      buffered: true,
+    })
+  })
+  // the covers come a second after the cards, as on a slow phone network
+  await page.route('**/cover-*.png', async (r) => {
+    await new Promise((ok) => setTimeout(ok, 1000))
+    await r.continue()
+  })
+  await startSignedIn(page, 'client')
+  await open(page, 'pages/index/article')
+  await expect(page.getByTestId('article-card').first()).toBeVisible()
+  await expect(page.locator('.article-cover').first()).toHaveJSProperty('complete', true, { timeout: 10_000 })
+  await page.waitForTimeout(300)
+  expect(await page.evaluate(() => (window as unknown as { shift: number }).shift)).toBeLessThan(0.1)
+})
