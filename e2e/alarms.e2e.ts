@@ -110,7 +110,8 @@ test('two phones of the building learn of an alarm within 2 s, one of another bu
     // the event centre counts it without a reload
     await expect.poll(async () => Number(await alarms.getByTestId('event-count').textContent())).toBeGreaterThan(before)
     await other.page.waitForTimeout(1000)
-    await expect(banner(other.page)).toHaveCount(0)
+    // this event, not any: tests running beside this one report in the other phone's building too
+    await expect(other.page.locator(`[data-testid="alarm-banner"][data-id="${id}"]`)).toHaveCount(0)
     await expect(banner(supervisor.page)).toBeVisible()
 
     // the banner opens the event's detail
@@ -199,7 +200,8 @@ test('a hidden page gets a notification, and a tap on it opens the event detail'
     }, `devicefault-${id}`)
     await expect(screen(client.page)).toHaveAttribute('data-route', 'pages/devops/devops-info')
     expect(client.page.url()).toContain(`devops-info?id=${id}`)
-    await expect.poll(notes).toEqual([])
+    // the tapped one is gone (tests running beside this one may have reported others)
+    await expect.poll(async () => (await notes()).filter((n) => String(n.data?.url).endsWith(`id=${id}`))).toEqual([])
   } finally {
     await client.ctx.close()
   }
