@@ -113,6 +113,8 @@ try {
   )
   const { benchRecordForm } = await import('./record-form')
   await section('record form, 13 entry-check systems', () => benchRecordForm(browser, server.url))
+  const { benchScreenTaps } = await import('./screen-taps')
+  await section('tap to content, 4× CPU, 150 ms round trip, 1.6 Mbit/s, installed', () => benchScreenTaps(browser, server.url))
   const { benchPhoto } = await import('./photo')
   await section('site photo stamp, 12 MP, 4× CPU (stamp adds < 400 ms)', () => benchPhoto(browser, server.url))
   const { benchMonthly } = await import('./monthly')
