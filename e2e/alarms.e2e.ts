@@ -103,8 +103,10 @@ test('two phones of the building learn of an alarm within 2 s, one of another bu
 
     const reported = Date.now()
     const id = await report(client.page, 2)
-    await expect(banner(client.page)).toContainText(BUILDING, { timeout: 2000 })
-    await expect(banner(client.page)).toContainText('告警')
+    // this event's banner: another test's alarm may come in meanwhile
+    const ours = client.page.locator(`[data-testid="alarm-banner"][data-id="${id}"]`)
+    await expect(ours).toContainText(BUILDING, { timeout: 2000 })
+    await expect(ours).toContainText('告警')
     await expect(screen(supervisor.page).locator(`[data-testid="event-card"][data-id="${id}"]`)).toBeVisible({ timeout: 2000 })
     expect(Date.now() - reported).toBeLessThan(2000)
     // the event centre counts it without a reload
@@ -115,7 +117,7 @@ test('two phones of the building learn of an alarm within 2 s, one of another bu
     await expect(banner(supervisor.page)).toBeVisible()
 
     // the banner opens the event's detail
-    await banner(client.page).getByRole('button').first().tap()
+    await ours.getByRole('button').first().tap()
     await expect(screen(client.page)).toHaveAttribute('data-route', 'pages/devops/devops-info')
     await expect(screen(client.page)).toContainText(BUILDING)
     expect(client.page.url()).toContain(`devops-info?id=${id}`)
