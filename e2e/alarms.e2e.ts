@@ -84,6 +84,8 @@ const noToken = (s: Session, urls: string[], logs: string[]) => {
 }
 
 test('two phones of the building learn of an alarm within 2 s, one of another building nothing', async ({ browser }) => {
+  // three phones signing in on a machine the other browser tests share
+  test.setTimeout(60_000)
   const client = await phoneOf(browser, 'client', { selectBid: BID })
   const supervisor = await phoneOf(browser, 'supervisor')
   const other = await phoneOf(browser, 'clientsup')
@@ -109,19 +111,19 @@ test('two phones of the building learn of an alarm within 2 s, one of another bu
     await expect(ours).toContainText('告警')
     await expect(screen(supervisor.page).locator(`[data-testid="event-card"][data-id="${id}"]`)).toBeVisible({ timeout: 2000 })
     expect(Date.now() - reported).toBeLessThan(2000)
+    await expect(banner(supervisor.page)).toBeVisible()
     // the event centre counts it without a reload
     await expect.poll(async () => Number(await alarms.getByTestId('event-count').textContent())).toBeGreaterThan(before)
-    await other.page.waitForTimeout(1000)
-    // this event, not any: tests running beside this one report in the other phone's building too
-    await expect(other.page.locator(`[data-testid="alarm-banner"][data-id="${id}"]`)).toHaveCount(0)
-    await expect(banner(supervisor.page)).toBeVisible()
 
-    // the banner opens the event's detail
+    // the banner opens the event's detail (tapped while it shows: it leaves by itself after a while)
     await ours.getByRole('button').first().tap()
     await expect(screen(client.page)).toHaveAttribute('data-route', 'pages/devops/devops-info')
     await expect(screen(client.page)).toContainText(BUILDING)
     expect(client.page.url()).toContain(`devops-info?id=${id}`)
     await expect(banner(client.page)).toHaveCount(0)
+
+    // this event, not any: tests running beside this one report in the other phone's building too
+    await expect(other.page.locator(`[data-testid="alarm-banner"][data-id="${id}"]`)).toHaveCount(0)
     noToken(client.session, seen.urls, seen.logs)
   } finally {
     await Promise.all([client.ctx.close(), supervisor.ctx.close(), other.ctx.close()])
