@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { devices, type Browser } from '@playwright/test'
+import { login, signedIn } from './session'
 
 const CHUNK_BUDGET = 190 * 1024
 const DRAW_TARGET_MS = 1000
@@ -21,17 +22,6 @@ export function chartChunk(dist = path.resolve(process.env.DIST_DIR || 'dist')) 
   return { chunk, gzip, loadedBy, inFirstScreen: html.includes(chunk) }
 }
 
-async function login(url: string, username: string) {
-  const res = await fetch(`${url}/user/loginByPassword`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username, password: process.env.DEMO_PASSWORD || 'demo123' }),
-  })
-  const body = (await res.json()) as { code: number; msg: string; data: { token: string } & Record<string, unknown> }
-  if (body.code !== 0) throw new Error(body.msg)
-  return body.data
-}
-
 export async function benchMonthly(browser: Browser, url: string): Promise<Record<string, unknown>> {
   const c = chartChunk()
   const onlyReport = c.loadedBy.length > 0 && c.loadedBy.every((f) => f.startsWith('monthly-detail-')) && !c.inFirstScreen
@@ -40,14 +30,7 @@ export async function benchMonthly(browser: Browser, url: string): Promise<Recor
   for (let i = 0; i < RUNS; i++) {
     // a fresh context each run: the chart chunk comes over the wire every time
     const ctx = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' })
-    await ctx.addInitScript(
-      ([token, user]) => {
-        localStorage.setItem('orvane:token', JSON.stringify(token))
-        localStorage.setItem('orvane:userInfo', JSON.stringify(user))
-        localStorage.setItem('orvane:selectBid', '1')
-      },
-      [client.token, client] as const,
-    )
+    await signedIn(ctx, client, { selectBid: 1 })
     const page = await ctx.newPage()
     await page.goto(`${url}/#/pages/building/monthly`)
     const card = page.locator('section.page:visible [data-testid="monthly-card"]').first()

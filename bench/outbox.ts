@@ -5,6 +5,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { build } from 'vite'
 import { devices, type Browser } from '@playwright/test'
+import { login, signedIn } from './session'
 
 const kib = (n: number) => Math.round((n / 1024) * 100) / 100
 const gzip = (b: Buffer | string) => zlib.gzipSync(b, { level: 9 }).length
@@ -33,28 +34,11 @@ export async function outboxWeight(dist = 'dist'): Promise<Record<string, number
   }
 }
 
-async function login(url: string, username: string): Promise<Record<string, unknown>> {
-  const res = await fetch(`${url}/user/loginByPassword`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username, password: process.env.DEMO_PASSWORD || 'demo123' }),
-  })
-  const body = (await res.json()) as { code: number; msg: string; data: Record<string, unknown> }
-  if (body.code !== 0) throw new Error(body.msg)
-  return body.data
-}
-
 /** 50 reports with a 60 KiB picture each, kept on the phone; the time from the app's start to an empty outbox */
 export async function benchDrain(browser: Browser, url: string, count = 50): Promise<Record<string, number>> {
   const user = await login(url, 'client')
   const ctx = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', baseURL: url })
-  await ctx.addInitScript(
-    ([token, info]) => {
-      localStorage.setItem('orvane:token', JSON.stringify(token))
-      localStorage.setItem('orvane:userInfo', JSON.stringify(info))
-    },
-    [user.token, user] as const,
-  )
+  await signedIn(ctx, user)
   const page = await ctx.newPage()
   try {
     await page.goto('/#/pages/user/user')

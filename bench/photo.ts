@@ -5,20 +5,10 @@ import os from 'node:os'
 import path from 'node:path'
 import { devices, type Browser } from '@playwright/test'
 import { cameraPhoto } from '../e2e/camera-photo'
+import { login, signedIn } from './session'
 
 const CPU_SLOWDOWN = 4
 const RUNS = 3
-
-async function login(url: string, username: string): Promise<Record<string, unknown>> {
-  const res = await fetch(`${url}/user/loginByPassword`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username, password: process.env.DEMO_PASSWORD || 'demo123' }),
-  })
-  const body = (await res.json()) as { code: number; msg: string; data: Record<string, unknown> }
-  if (body.code !== 0) throw new Error(body.msg)
-  return body.data
-}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
@@ -26,13 +16,7 @@ export async function benchPhoto(browser: Browser, url: string): Promise<Record<
   const photo = cameraPhoto(fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-photo-')))
   const user = await login(url, 'clientsup')
   const ctx = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN', baseURL: url })
-  await ctx.addInitScript(
-    ([token, info]) => {
-      localStorage.setItem('orvane:token', JSON.stringify(token))
-      localStorage.setItem('orvane:userInfo', JSON.stringify(info))
-    },
-    [user.token, user] as const,
-  )
+  await signedIn(ctx, user)
   const page = await ctx.newPage()
   const cdp = await ctx.newCDPSession(page)
   /** from the pick to the upload going out, on a screen */

@@ -2,6 +2,7 @@
 // every system drawn, against the 1500 ms its loading indicator shows.
 import fs from 'node:fs'
 import { devices, type Browser } from '@playwright/test'
+import { login, signedIn } from './session'
 import entryTemplate from '../src/static/data/check-entry.json' with { type: 'json' }
 
 const INDICATOR_MS = 1500
@@ -11,17 +12,6 @@ async function json(res: Response): Promise<{ code: number; msg: string; data: R
   const body = (await res.json()) as { code: number; msg: string; data: Record<string, unknown> }
   if (body.code !== 0) throw new Error(body.msg)
   return body
-}
-
-async function login(url: string, username: string) {
-  const r = await json(
-    await fetch(`${url}/user/loginByPassword`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username, password: process.env.DEMO_PASSWORD || 'demo123' }),
-    }),
-  )
-  return r.data as { token: string } & Record<string, unknown>
 }
 
 /** the backend takes only a signature it received as this user's upload */
@@ -58,13 +48,7 @@ export async function benchRecordForm(browser: Browser, url: string): Promise<Re
   const id = Number(added.data.id)
   const client = await login(url, 'client')
   const ctx = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' })
-  await ctx.addInitScript(
-    ([token, user]) => {
-      localStorage.setItem('orvane:token', JSON.stringify(token))
-      localStorage.setItem('orvane:userInfo', JSON.stringify(user))
-    },
-    [client.token, client] as const,
-  )
+  await signedIn(ctx, client)
   const page = await ctx.newPage()
   const times: number[] = []
   for (let i = 0; i < RUNS; i++) {

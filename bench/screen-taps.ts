@@ -2,6 +2,7 @@
 // the app installed (its code kept by the service worker): the equipment register from the
 // building hub, and a monthly report from the report list, each within 1 s.
 import type { Browser } from '@playwright/test'
+import { login, signedIn } from './session'
 
 const SLOW = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 const RUNS = 3
@@ -20,21 +21,9 @@ const SCREENS = [
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 export async function benchScreenTaps(browser: Browser, url: string): Promise<Record<string, string>> {
-  const res = await fetch(`${url}/user/loginByPassword`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'supervisor', password: process.env.DEMO_PASSWORD || 'demo123' }),
-  })
-  const user = ((await res.json()) as { data: Record<string, unknown> }).data
+  const user = await login(url, 'supervisor')
   const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  await ctx.addInitScript(
-    ([token, info]) => {
-      localStorage.setItem('orvane:token', JSON.stringify(token))
-      localStorage.setItem('orvane:userInfo', JSON.stringify(info))
-      localStorage.setItem('orvane:selectBid', '1')
-    },
-    [user.token, user] as const,
-  )
+  await signedIn(ctx, user, { selectBid: 1 })
   try {
     // installed: the worker keeps every code file
     const first = await ctx.newPage()

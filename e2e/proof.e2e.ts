@@ -5,29 +5,17 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { expect, open, screen, signIn, startSignedIn, test, type Session } from './fixtures'
+import { expect, open, phoneClock, screen, signIn, startSignedIn, test, type Session } from './fixtures'
 import { openHarness } from './harness'
 import { cameraPhoto, PLAIN } from './camera-photo'
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-proof-'))
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
-/** the minute as the phone (Asia/Shanghai in these tests) reads it */
+/** the minute as the phone reads it, as the stamp writes it */
 function phoneMinute(at: Date): string {
-  const p = Object.fromEntries(
-    new Intl.DateTimeFormat('en-CA', {
-      timeZone: 'Asia/Shanghai',
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-    })
-      .formatToParts(at)
-      .map((x) => [x.type, x.value]),
-  )
-  return `${p.year}-${p.month}-${p.day} ${pad2(Number(p.hour))}:${p.minute}`
+  const d = phoneClock(at)
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`
 }
 
 async function api<T>(page: Page, s: Session, url: string, params: Record<string, string | number> = {}): Promise<T> {

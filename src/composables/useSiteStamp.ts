@@ -4,6 +4,7 @@ import { buildingDetail } from '../api/building'
 import { isOk, recordOf, type Id } from '../api/envelope'
 import { system } from '../platform'
 import { useUserStore, type UserInfo } from '../store/user'
+import { formatMinute } from '../utils/date'
 import { dictLabel, dictmap } from '../utils/dictmap'
 import { useSelectedBuilding } from './useSelectedBuilding'
 
@@ -16,13 +17,6 @@ export interface StampPlace {
 export const NO_POSITION = '未获取定位'
 /** how long the stamp waits for a position before it says there is none */
 const POSITION_WAIT_MS = 4000
-
-const pad2 = (n: number) => String(n).padStart(2, '0')
-
-/** "2027-01-03 14:55", the phone's local time */
-export function stampTime(at: Date): string {
-  return `${at.getFullYear()}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())} ${pad2(at.getHours())}:${pad2(at.getMinutes())}`
-}
 
 /** "31.23041, 121.47370": WGS84 degrees to 5 decimals (about a metre) */
 export function stampPosition(p: { latitude: number; longitude: number } | null): string {
@@ -42,7 +36,7 @@ export function stampLines(o: {
   user: UserInfo
   position: { latitude: number; longitude: number } | null
 }): string[] {
-  return [stampTime(o.at), o.building, stampPerson(o.user), stampPosition(o.position)].filter(Boolean)
+  return [formatMinute(o.at), o.building, stampPerson(o.user), stampPosition(o.position)].filter(Boolean)
 }
 
 const names = new Map<string, string>()

@@ -107,6 +107,11 @@ export function formatDate(value: DateValue): string {
   return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`
 }
 
+/** "YYYY-MM-DD HH:mm": a Date's local day and time to the minute (the phone's clock) */
+export function formatMinute(date: Date): string {
+  return `${formatDate(date)} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`
+}
+
 /** The current Unix time in whole seconds, rounded to the nearest second. */
 export function time(): number {
   return Math.round(Date.now() / SECOND)
