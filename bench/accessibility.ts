@@ -1,14 +1,9 @@
 // Lighthouse's accessibility audit (npm, pinned, mobile mode, system Chromium) of the screens a
 // staff supervisor works in most, signed in, with the first building chosen. Run by `npm run bench`,
 // or alone against a running server: `ORIGIN=http://localhost:8080 npx tsx bench/accessibility.ts`.
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import lighthouse from 'lighthouse'
-import { chromium } from '@playwright/test'
-import { BROWSER_ARGS, chromiumPath } from './app'
 import { signInRecord } from './first-load'
+import { lighthouseRun } from './lighthouse'
 
 export const ACCESSIBLE_SCREENS: [string, string][] = [
   ['workbench', 'pages/control/control'],
@@ -25,41 +20,15 @@ export interface AccessibilityFigures {
   failing: { id: string; items: string[] }[]
 }
 
-let debugPort = 9500
-
 async function audit(url: string, storage: Record<string, string>, origin: string): Promise<AccessibilityFigures> {
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-a11y-'))
-  const port = debugPort++
-  const ctx = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: [...BROWSER_ARGS, `--remote-debugging-port=${port}`],
-  })
-  try {
-    const page = ctx.pages()[0] ?? (await ctx.newPage())
-    await page.goto(`${origin}/manifest.webmanifest`)
-    await page.evaluate((kv) => Object.entries(kv).forEach(([k, v]) => localStorage.setItem(k, v)), storage)
-    await page.goto('about:blank')
-    const result = await lighthouse(url, {
-      port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['accessibility'],
-      disableStorageReset: true,
+  const lhr = await lighthouseRun(url, { storage, origin, category: 'accessibility' })
+  const failing = Object.values(lhr.audits)
+    .filter((a) => a.score === 0 && a.scoreDisplayMode === 'binary')
+    .map((a) => {
+      const details = a.details as { items?: { node?: { snippet?: string; explanation?: string } }[] } | undefined
+      return { id: a.id, items: (details?.items ?? []).map((i) => `${i.node?.snippet ?? ''} ${i.node?.explanation ?? ''}`.trim()) }
     })
-    if (!result) throw new Error(`lighthouse: no result for ${url}`)
-    const lhr = result.lhr
-    if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.message}`)
-    const failing = Object.values(lhr.audits)
-      .filter((a) => a.score === 0 && a.scoreDisplayMode === 'binary')
-      .map((a) => {
-        const details = a.details as { items?: { node?: { snippet?: string; explanation?: string } }[] } | undefined
-        return { id: a.id, items: (details?.items ?? []).map((i) => `${i.node?.snippet ?? ''} ${i.node?.explanation ?? ''}`.trim()) }
-      })
-    return { score: Math.round((lhr.categories.accessibility.score ?? 0) * 100), failing }
-  } finally {
-    await ctx.close()
-    fs.rmSync(profile, { recursive: true, force: true })
-  }
+  return { score: Math.round((lhr.categories.accessibility.score ?? 0) * 100), failing }
 }
 
 export async function benchAccessibility(origin: string): Promise<[string, AccessibilityFigures][]> {

@@ -12,6 +12,9 @@ import { chromium } from '@playwright/test'
 import { BROWSER_ARGS, chromiumPath } from './app'
 import { signInRecord } from './first-load'
 
+/** the report of one run */
+export type LighthouseResult = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr']
+
 export interface LighthouseFigures {
   score: number
   fcpMs: number
@@ -38,7 +41,14 @@ export function writeStaticCopy(dist: string): void {
 
 let debugPort = 9400
 
-async function runOnce(url: string, storage: Record<string, string> | null, origin: string): Promise<LighthouseFigures> {
+/**
+ * One Lighthouse run of `url` in a fresh profile of the system Chromium, with `storage` put into
+ * the origin's local storage first (null: a first visit, storage reset as Lighthouse does).
+ */
+export async function lighthouseRun(
+  url: string,
+  o: { storage: Record<string, string> | null; origin: string; category: 'performance' | 'accessibility' },
+): Promise<LighthouseResult> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-lh-'))
   const port = debugPort++
   const ctx = await chromium.launchPersistentContext(profile, {
@@ -46,35 +56,39 @@ async function runOnce(url: string, storage: Record<string, string> | null, orig
     args: [...BROWSER_ARGS, `--remote-debugging-port=${port}`],
   })
   try {
-    if (storage) {
+    if (o.storage) {
       // the manifest is a file of the site that runs no script: the origin's storage, nothing cached
       const page = ctx.pages()[0] ?? (await ctx.newPage())
-      await page.goto(`${origin}/manifest.webmanifest`)
-      await page.evaluate((kv) => Object.entries(kv).forEach(([k, v]) => localStorage.setItem(k, v)), storage)
+      await page.goto(`${o.origin}/manifest.webmanifest`)
+      await page.evaluate((kv) => Object.entries(kv).forEach(([k, v]) => localStorage.setItem(k, v)), o.storage)
       await page.goto('about:blank')
     }
     const result = await lighthouse(url, {
       port,
       output: 'json',
       logLevel: 'error',
-      onlyCategories: ['performance'],
+      onlyCategories: [o.category],
       // the profile's storage holds the sign-in; it is a fresh profile, so nothing else is there
-      disableStorageReset: storage !== null,
+      disableStorageReset: o.storage !== null,
     })
     if (!result) throw new Error(`lighthouse: no result for ${url}`)
-    const lhr = result.lhr
-    const n = (id: string) => Number(lhr.audits[id]?.numericValue ?? NaN)
-    if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.message}`)
-    return {
-      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
-      fcpMs: n('first-contentful-paint'),
-      lcpMs: n('largest-contentful-paint'),
-      tbtMs: n('total-blocking-time'),
-      bytes: n('total-byte-weight'),
-    }
+    if (result.lhr.runtimeError) throw new Error(`lighthouse: ${result.lhr.runtimeError.message}`)
+    return result.lhr
   } finally {
     await ctx.close()
     fs.rmSync(profile, { recursive: true, force: true })
+  }
+}
+
+async function runOnce(url: string, storage: Record<string, string> | null, origin: string): Promise<LighthouseFigures> {
+  const lhr = await lighthouseRun(url, { storage, origin, category: 'performance' })
+  const n = (id: string) => Number(lhr.audits[id]?.numericValue ?? NaN)
+  return {
+    score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    fcpMs: n('first-contentful-paint'),
+    lcpMs: n('largest-contentful-paint'),
+    tbtMs: n('total-blocking-time'),
+    bytes: n('total-byte-weight'),
   }
 }
 
