@@ -14,30 +14,38 @@ export const ROLE_NAMES: Record<number, string> = {
   7: '技术负责人',
 }
 
-/** The seven demo accounts, id = role. */
-export const DEMO_USERS = [
-  { id: 1, username: 'parttime', role: 1, mobile: '13800000001', nickname: '张兼职' },
-  { id: 2, username: 'fulltime', role: 2, mobile: '13800000002', nickname: '李全职' },
-  { id: 3, username: 'supervisor', role: 3, mobile: '13800000003', nickname: '王主管' },
-  { id: 4, username: 'client', role: 4, mobile: '13800000004', nickname: '赵甲方' },
-  { id: 5, username: 'clientsup', role: 5, mobile: '13800000005', nickname: '钱监管' },
-  { id: 6, username: 'projectlead', role: 6, mobile: '13800000006', nickname: '孙项目' },
-  { id: 7, username: 'techlead', role: 7, mobile: '13800000007', nickname: '周技术' },
-] as const
+// every demo mobile number is 138 and the id in eight digits
+const person = (id: number, username: string, role: number, nickname: string) => ({
+  id,
+  username,
+  role,
+  mobile: `138${String(id).padStart(8, '0')}`,
+  nickname,
+})
 
 /**
- * Extra people: a full-time firefighter with no building, more team members, nearby part-timers,
- * and a staff supervisor in charge of more buildings than one page of the building list holds.
+ * The seven demo accounts (id = role), then extra people: a full-time firefighter with no
+ * building, more team members, nearby part-timers, and a staff supervisor in charge of more
+ * buildings than one page of the building list holds.
  */
-export const EXTRA_USERS = [
-  { id: 8, username: 'newstaff', role: 2, mobile: '13800000008', nickname: '吴新人' },
-  { id: 9, username: 'fulltime2', role: 2, mobile: '13800000009', nickname: '郑全职' },
-  { id: 10, username: 'fulltime3', role: 2, mobile: '13800000010', nickname: '冯全职' },
-  { id: 11, username: 'parttime2', role: 1, mobile: '13800000011', nickname: '陈兼职' },
-  { id: 12, username: 'parttime3', role: 1, mobile: '13800000012', nickname: '褚兼职' },
-  { id: 13, username: 'parttime4', role: 1, mobile: '13800000013', nickname: '卫兼职' },
-  { id: 14, username: 'manybuild', role: 3, mobile: '13800000014', nickname: '孔主管' },
-] as const
+const PEOPLE = [
+  person(1, 'parttime', 1, '张兼职'),
+  person(2, 'fulltime', 2, '李全职'),
+  person(3, 'supervisor', 3, '王主管'),
+  person(4, 'client', 4, '赵甲方'),
+  person(5, 'clientsup', 5, '钱监管'),
+  person(6, 'projectlead', 6, '孙项目'),
+  person(7, 'techlead', 7, '周技术'),
+  person(8, 'newstaff', 2, '吴新人'),
+  person(9, 'fulltime2', 2, '郑全职'),
+  person(10, 'fulltime3', 2, '冯全职'),
+  person(11, 'parttime2', 1, '陈兼职'),
+  person(12, 'parttime3', 1, '褚兼职'),
+  person(13, 'parttime4', 1, '卫兼职'),
+  person(14, 'manybuild', 3, '孔主管'),
+]
+export const DEMO_USERS = PEOPLE.slice(0, 7)
+export const EXTRA_USERS = PEOPLE.slice(7)
 
 export const BUILDINGS = [
   { id: 1, name: 'Orvane科技园A座', address: '杭州市西湖区文三路88号', longitude: 120.1301, latitude: 30.2795 },
