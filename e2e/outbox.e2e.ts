@@ -3,6 +3,7 @@
 import path from 'node:path'
 import type { BrowserContext, Page } from '@playwright/test'
 import { expect, failNext, open, QUEUED, screen, signIn, startSignedIn, test, toast, type Session } from './fixtures.js'
+import { kept, signInAs, workerReady } from './offline.js'
 
 const PHOTO = path.resolve('server/media/photo-1.jpg')
 const ADD_PATH = '/fault/fault/add'
@@ -22,32 +23,6 @@ async function reportsWith(page: Page, s: Session, info: string): Promise<Fault[
   })
   const body = (await res.json()) as { data: { list: Fault[] } }
   return body.data.list.filter((f) => f.info === info)
-}
-
-/** the entries the outbox keeps on this phone, for every user */
-const kept = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<{ userId: string; what: string; files: number }[]>((ok, fail) => {
-        const req = indexedDB.open('orvane-outbox')
-        req.onerror = () => fail(req.error)
-        req.onsuccess = () => {
-          const db = req.result
-          if (!db.objectStoreNames.contains('entries')) return ok([])
-          const all = db.transaction('entries').objectStore('entries').getAll()
-          all.onsuccess = () =>
-            ok((all.result as { userId: string; what: string; files: Blob[] }[]).map((e) => ({ ...e, files: e.files.length })))
-        }
-      }),
-  )
-
-/** the app's files are kept by the service worker, so a reload offline starts the app */
-async function workerReady(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready
-    if (!navigator.serviceWorker.controller)
-      await new Promise<void>((ok) => navigator.serviceWorker.addEventListener('controllerchange', () => ok(), { once: true }))
-  })
 }
 
 /** the repair form, opened online (its code in), then filled with a text and a picture */
@@ -86,13 +61,7 @@ test.describe('the outbox', () => {
     await page.evaluate(() => ['token', 'userInfo'].forEach((k) => localStorage.removeItem(`orvane:${k}`)))
     await context.setOffline(false)
     const again = await signIn(page, 'client')
-    await page.evaluate(
-      ([token, user]) => {
-        localStorage.setItem('orvane:token', JSON.stringify(token))
-        localStorage.setItem('orvane:userInfo', JSON.stringify(user))
-      },
-      [again.token, again.user] as const,
-    )
+    await signInAs(page, again)
     const online = Date.now()
     await page.reload()
     await expect.poll(() => reportsWith(page, s, info), { timeout: 10_000 }).toHaveLength(1)
@@ -137,16 +106,8 @@ test.describe('the outbox', () => {
     await workerReady(page)
     const info = `闭门器损坏-${Date.now()}`
     await reportOffline(page, context, info)
-    const signInAs = (x: Session) =>
-      page.evaluate(
-        ([token, user]) => {
-          localStorage.setItem('orvane:token', JSON.stringify(token))
-          localStorage.setItem('orvane:userInfo', JSON.stringify(user))
-        },
-        [x.token, x.user] as const,
-      )
     // another user signs in on this phone, and then the network comes back
-    await signInAs(other)
+    await signInAs(page, other)
     await open(page, 'pages/user/user')
     await page.reload()
     await context.setOffline(false)
@@ -155,7 +116,7 @@ test.describe('the outbox', () => {
     await page.waitForTimeout(3000)
     expect(await reportsWith(page, client, info)).toHaveLength(0)
     // the first user back: the report goes
-    await signInAs(client)
+    await signInAs(page, client)
     await page.reload()
     await expect.poll(() => reportsWith(page, client, info), { timeout: 10_000 }).toHaveLength(1)
   })

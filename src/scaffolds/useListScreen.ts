@@ -1,7 +1,9 @@
-// A list screen's wiring: the one pager, when it loads, the bottom and the pull-down.
+// A list screen's wiring: the one pager (its first page kept for a visit without network), when
+// it loads, the bottom and the pull-down.
 import type { PageEntry } from '../platform/nav'
 import { currentPage, onLoad, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh } from '../platform/page'
-import { usePagedList, type PagedList, type PagedListOptions } from '../composables/usePagedList'
+import type { PagedListOptions } from '../composables/usePagedList'
+import { listName, useKeptList, type KeptList } from '../composables/useKeptList'
 
 export interface ListScreenOptions<T> extends PagedListOptions<T> {
   /** when page 1 is asked: on every show (the default), once on load, or only when the screen says so */
@@ -22,11 +24,12 @@ export interface ListScreenOptions<T> extends PagedListOptions<T> {
 /** the answer of a list that asks nothing, as there is no building to ask about */
 export const NO_BUILDING = { code: -1, msg: '请选择项目', data: null }
 
-export function useListScreen<T = Record<string, unknown>>(options: ListScreenOptions<T>): PagedList<T> {
+export function useListScreen<T = Record<string, unknown>>(options: ListScreenOptions<T>): KeptList<T> {
   const { loadOn = 'show', pullDown = false, bottom = true, page = currentPage(), building, ...paged } = options
   let chose = false
-  const list = usePagedList<T>({
+  const list = useKeptList<T>({
     ...paged,
+    keepAs: listName(page, [building?.bid, ...(paged.filters ?? []), paged.restartOn]),
     fetch(q, call) {
       const bid = building?.bid()
       if (!building || (bid !== '' && bid !== null && bid !== undefined)) return paged.fetch(q, call)

@@ -3,7 +3,8 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import type { PageEntry } from '../platform/nav'
 import { currentPage, onReachBottom, onShow } from '../platform/page'
-import { usePagedList, type PagedList, type PagedListOptions } from '../composables/usePagedList'
+import type { PagedListOptions } from '../composables/usePagedList'
+import { listName, useKeptList, type KeptList } from '../composables/useKeptList'
 
 export interface ListTabsOptions<Tab, T> {
   tabs: readonly Tab[]
@@ -21,17 +22,20 @@ export interface ListTabsOptions<Tab, T> {
 }
 
 export interface ListTabs<T> {
-  lists: PagedList<T>[]
+  lists: KeptList<T>[]
   index: Ref<number>
   /** the shown tab's pager */
-  list: ComputedRef<PagedList<T>>
+  list: ComputedRef<KeptList<T>>
   /** shows a tab, asking it again when it holds less than a full page */
   select(index: number): void
 }
 
 export function useListTabs<Tab, T>(options: ListTabsOptions<Tab, T>): ListTabs<T> {
   const page = options.page ?? currentPage()
-  const lists = options.tabs.map((tab, i) => usePagedList<T>(options.list(tab, i)))
+  const lists = options.tabs.map((tab, i) => {
+    const o = options.list(tab, i)
+    return useKeptList<T>({ ...o, keepAs: listName(page, [...(o.filters ?? []), o.restartOn]) })
+  })
   const index = ref(0)
   const list = computed(() => lists[index.value])
 
