@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader'
-import { devices, type Locator, type Page } from '@playwright/test'
+import { devices, type Locator, type Page, type Route } from '@playwright/test'
 import {
   dialog,
   expect,
@@ -295,6 +295,22 @@ test.describe('scanning a seeded point', () => {
     await expect(route(page, INSPECTION)).toBeVisible()
     await expect(screen(page).locator('.patrol-bar')).toBeVisible()
     expect((await detail(page, s, patrol.id)).inspectionInfo.status).toBe(2)
+  })
+
+  test('an entry that got no reply shows "待发送" on the patrol until the outbox has sent it, then the patrol again', async ({ page }) => {
+    const { s, patrol } = await openPatrol(page, 'supervisor')
+    const mark = screen(page).locator('.patrol-head').getByTestId('pending-send')
+    // no connection until the mark is seen: nothing reaches the backend before the outbox sends
+    const cut = (r: Route) => r.abort('internetdisconnected')
+    await page.route(`**${ADD_LOG}`, cut)
+    await scanToQuestion(page)
+    await dialog(page).getByRole('button', { name: '正常' }).click()
+    await expect(toast(page)).toHaveText(QUEUED)
+    await expect(mark).toHaveText('待发送')
+    await page.unroute(`**${ADD_LOG}`, cut)
+    await expect(mark).toHaveCount(0, { timeout: 15_000 })
+    await expect(screen(page)).toContainText('已检测数：1')
+    expect((await detail(page, s, patrol.id)).logs.map((l) => [l.pid, l.status])).toEqual([[POINT, 1]])
   })
 
   test('an abnormal entry whose answer is lost: no follow-up, the details show the stored entry', async ({ page }) => {
