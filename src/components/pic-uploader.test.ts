@@ -4,9 +4,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { system, useCanvas, useHttp, useSystem } from '@/platform'
 import { useUserStore } from '@/store/user'
 import { fakeCanvas } from '@/platform/canvas'
-import type { UploadRequest } from '@/platform/http'
+import type { UploadRequest, UploadResult } from '@/platform/http'
 import { installFakes } from '@/test/fakes'
-import PicUploader from './pic-uploader.vue'
+import PicUploader, { type UploadedPicture } from './pic-uploader.vue'
 
 let f: ReturnType<typeof installFakes>
 let uploads: UploadRequest[]
@@ -126,6 +126,62 @@ describe('pic-uploader', () => {
       expect(seen).toEqual([[1]])
       w.unmount()
       expect(seen).toEqual([[1], [0]])
+    })
+  })
+
+  describe('a picture that did not get up', () => {
+    let answers: UploadResult[]
+    beforeEach(() => {
+      answers = []
+      useHttp({
+        ...f.http,
+        upload: async (req) => {
+          uploads.push(req)
+          return answers.shift() ?? { ok: true, statusCode: 200, data: JSON.stringify({ code: 0, data: { src: 'http://h/again.png' } }) }
+        },
+      })
+    })
+    const last = (w: ReturnType<typeof mount>) => (w.emitted('change') as [UploadedPicture[], string[]][]).at(-1)!
+
+    it.each([
+      // the upload's answer, what the screen hears of the picture, the tile's text, the toast
+      ['no reply', { ok: false, errMsg: 'uploadFile:fail' }, 'kept', '网络异常', []],
+      ['a status that is no verdict', { ok: true, statusCode: 502, data: '<html>bad gateway</html>' }, 'kept', '上传失败', []],
+      [
+        'a refusal',
+        { ok: true, statusCode: 200, data: JSON.stringify({ code: 500, msg: '图片不能超过2M' }) },
+        'refused',
+        '图片不能超过2M',
+        ['图片不能超过2M'],
+      ],
+    ] as const)('%s: reported as %s, and a tap on the tile sends the same file again', async (_n, answer, state, text, toastTexts) => {
+      answers.push(answer as UploadResult)
+      const w = mount(PicUploader)
+      await choose(w, [picture(10)])
+      const [pics, addresses] = last(w)
+      expect(addresses).toEqual([])
+      expect(pics[0].address).toBeUndefined()
+      if (state === 'kept') expect(pics[0].kept).toBe(uploads[0].file)
+      else expect([pics[0].kept, pics[0].refused]).toEqual([undefined, '图片不能超过2M'])
+      expect(w.find('.van-uploader__mask-message').text()).toBe(text)
+      expect(f.ui.seen.filter((s) => s.kind === 'toast').map((s) => s.text)).toEqual(toastTexts)
+
+      await w.find('button.retry').trigger('click')
+      await settle()
+      expect(uploads).toHaveLength(2)
+      expect(uploads[1].file).toBe(uploads[0].file)
+      // prepared once: the stamp and the scaling are not done again
+      expect(pictures.calls.filter((c) => c.op === 'photo')).toHaveLength(1)
+      expect(last(w)[1]).toEqual(['http://h/again.png'])
+      expect(last(w)[0][0]).toMatchObject({ address: 'http://h/again.png', kept: undefined, refused: undefined })
+      expect(w.find('button.retry').exists()).toBe(false)
+    })
+
+    it('a tile that is uploaded offers no retry, and a picture already there is reported by its address', async () => {
+      const w = mount(PicUploader, { props: { initial: ['http://h/draft.png'] } })
+      await choose(w, [picture(10)])
+      expect(w.find('button.retry').exists()).toBe(false)
+      expect(last(w)[0].map((p) => p.address)).toEqual(['http://h/draft.png', 'http://h/again.png'])
     })
   })
 })

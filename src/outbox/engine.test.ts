@@ -3,6 +3,7 @@ import { flush, installFakes } from '@/test/fakes'
 import { useHttp } from '@/platform'
 import type { HttpRequest, UploadRequest } from '@/platform/http'
 import { drain, load, useOutboxStore } from './engine'
+import { carried, placePictures } from './pictures'
 import { memoryStore } from './idb'
 import { outboxState } from './state'
 import type { OutboxEntry } from './types'
@@ -70,6 +71,34 @@ describe('sending the outbox', () => {
     expect(b.sent[0].header['Idempotency-Key']).toBe('key-fault:1-1')
     expect(store.all.size).toBe(0)
     expect(outboxState.entries).toEqual([])
+  })
+
+  it('places the pictures of several lists of one body, each ref on its own file; typed text that reads like a ref stays', async () => {
+    const b = backend(() => ({ code: 0 }))
+    const [a, c, d] = [new Blob(['a']), new Blob(['c']), new Blob(['d'])]
+    // what two uploaders reported: a refused picture is not carried, and said so
+    const first = carried([{ address: 'http://x/old.jpg' }, { kept: a }, { refused: '图片不能超过2M' }, {}])
+    expect(first).toEqual({ pictures: ['http://x/old.jpg', a], refused: ['图片不能超过2M'] })
+    const files: Blob[] = []
+    const one = placePictures(first.pictures, files).refs
+    const two = placePictures([c, 'http://x/kept.jpg', d], files).refs
+    expect([one, two]).toEqual([
+      ['http://x/old.jpg', 'outbox-file:0'],
+      ['outbox-file:1', 'http://x/kept.jpg', 'outbox-file:2'],
+    ])
+    const body = { info: '见 outbox-file:0 处', sections: [{ img: one }, { img: two, note: 'outbox-file:1 ' }] }
+    await start([entry({ body, files })])
+    await drain()
+    expect(b.uploads.map((u) => u.file)).toEqual([a, c, d])
+    expect(b.sent.map((r) => r.data)).toEqual([
+      {
+        info: '见 outbox-file:0 处',
+        sections: [
+          { img: ['http://x/old.jpg', 'http://x/1.jpg'] },
+          { img: ['http://x/2.jpg', 'http://x/kept.jpg', 'http://x/3.jpg'], note: 'outbox-file:1 ' },
+        ],
+      },
+    ])
   })
 
   it('goes in order per record: a refused one holds back the later ones of its record, not of others', async () => {

@@ -172,7 +172,9 @@ function askForSync(): void {
 }
 
 // a submission of any screen that got no reply is kept here
-keepUnansweredWith((s) => enqueue({ what: s.what, record: s.record, building: s.building, url: s.url, body: s.body }, s.key))
+keepUnansweredWith((s) =>
+  enqueue({ what: s.what, record: s.record, building: s.building, url: s.url, body: s.body, files: s.files }, s.key),
+)
 
 let started = false
 /** once per page: the triggers that send */
@@ -202,7 +204,8 @@ async function enqueue(s: Submission, id: string): Promise<boolean> {
     files: s.files ?? [],
     createdAt: Date.now(),
     attempts: 0,
-    nextAt: Date.now() + FIRST_WAIT,
+    // one that got no reply waits a little; one that waits for its pictures goes at once
+    nextAt: Date.now() + (s.files?.length ? 0 : FIRST_WAIT),
     lastError: '',
     refused: '',
     reopen: s.reopen,

@@ -2,9 +2,34 @@
 // place in the entry's files, filled in once the outbox has uploaded it.
 import { FILE_REF } from './types'
 
-/** a picture list for a body: addresses as they are, a picture not yet uploaded as "outbox-file:N" */
-export function placePictures(pictures: (string | Blob)[]): { refs: string[]; files: Blob[] } {
-  const files: Blob[] = []
+/**
+ * What the uploader says of one picture: its address once uploaded; the prepared file of one
+ * whose upload got no reply (the outbox uploads it later); or the backend's "no" to it (too
+ * large, no picture), with nothing to keep. None of them: still on its way.
+ */
+export interface PictureReport {
+  address?: string
+  kept?: Blob
+  refused?: string
+}
+
+/**
+ * A picture list for a body: addresses as they are, a picture not yet uploaded as "outbox-file:N".
+ * Several lists of one submission share `files`, so each N points at its own file.
+ */
+export function placePictures(pictures: (string | Blob)[], files: Blob[] = []): { refs: string[]; files: Blob[] } {
   const refs = pictures.map((p) => (typeof p === 'string' ? p : `${FILE_REF}${files.push(p) - 1}`))
   return { refs, files }
+}
+
+/** what a submission can carry of the reports, in their order, and the reasons of the refused ones */
+export function carried(reports: PictureReport[]): { pictures: (string | Blob)[]; refused: string[] } {
+  const pictures: (string | Blob)[] = []
+  const refused: string[] = []
+  for (const r of reports) {
+    if (r.address) pictures.push(r.address)
+    else if (r.kept) pictures.push(r.kept)
+    else if (r.refused !== undefined) refused.push(r.refused)
+  }
+  return { pictures, refused }
 }

@@ -42,10 +42,18 @@ async function uploadAll(files: Blob[]): Promise<string[] | Exclude<Outcome, { k
   return out
 }
 
-/** the body with every "outbox-file:N" replaced by the Nth address */
+const REF = new RegExp(`^${FILE_REF}(\\d+)$`)
+
+/**
+ * The body with every "outbox-file:N" replaced by the Nth address. Only a text that is a ref as a
+ * whole is one: typed text that happens to hold such words stays as it was.
+ */
 export function withAddresses(body: unknown, addresses: string[]): unknown {
   const fill = (v: unknown): unknown => {
-    if (typeof v === 'string') return v.replace(new RegExp(`${FILE_REF}(\\d+)`, 'g'), (_m, n: string) => addresses[Number(n)] ?? '')
+    if (typeof v === 'string') {
+      const m = REF.exec(v)
+      return m ? (addresses[Number(m[1])] ?? '') : v
+    }
     if (Array.isArray(v)) return v.map(fill)
     if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, fill(x)]))
     return v

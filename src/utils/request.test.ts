@@ -184,6 +184,28 @@ describe('a submission kept when no reply comes', () => {
     keepUnansweredWith(null)
   })
 
+  it('with pictures not uploaded yet it is not sent here: the outbox gets it with its files, and the form hears it is kept', async () => {
+    const kept: unknown[] = []
+    keepUnansweredWith(async (s) => (kept.push(s), true))
+    const file = new Blob(['jpg'])
+    let letGo = 0
+    let ended = 0
+    const keep = { ...KEEP, files: [file], onKept: () => letGo++ }
+    const body = { info: 'x', imgs: ['outbox-file:0'] }
+    expect((await outcome(myRequest.post('/fault/fault/add', body, { ...auth(), keep, onEnd: () => ended++ }))).kind).toBe('never')
+    await flush()
+    expect(f.http.sent).toEqual([])
+    expect(kept).toEqual([{ ...KEEP, files: [file], url: '/fault/fault/add', body, key: expect.stringMatching(/^[\w-]{16,}$/) }])
+    expect([letGo, ended]).toEqual([1, 1])
+    expect(toasts().map((t) => t.text)).toEqual([QUEUED])
+    // without the outbox there is nowhere to keep it: the form keeps its content
+    keepUnansweredWith(null)
+    await outcome(myRequest.post('/fault/fault/add', body, { ...auth(), keep }))
+    expect(f.http.sent).toEqual([])
+    expect(letGo).toBe(1)
+    expect(toasts().map((t) => t.text)).toEqual([QUEUED, NETWORK_DOWN])
+  })
+
   it('each call has its own key; a store that cannot keep it says the network failed', async () => {
     keepUnansweredWith(async () => false)
     f.http.answer({ ok: false, errMsg: 'request:fail' })

@@ -42,10 +42,17 @@ export interface KeepAs {
   what: string
   record: string
   building?: string
+  /**
+   * pictures not uploaded yet, referred to in the body as "outbox-file:N": the call is not made
+   * here, the outbox uploads them first and then sends it
+   */
+  files?: Blob[]
+  /** the outbox has it: the form may let go of its content */
+  onKept?: () => void
 }
 
 /** a submission that got no reply, for the outbox; the answer says whether it was kept */
-export type Keeper = (s: { url: string; body: unknown; key: string } & KeepAs) => Promise<boolean>
+export type Keeper = (s: { url: string; body: unknown; key: string } & Omit<KeepAs, 'onKept'>) => Promise<boolean>
 let keeper: Keeper | null = null
 /** the outbox registers itself once loaded; until then a submission without reply is only reported */
 export const keepUnansweredWith = (k: Keeper | null): void => void (keeper = k)
@@ -103,6 +110,22 @@ function failStatus(body: unknown, statusCode: number, o: CallOptions): Promise<
   return Promise.reject(body)
 }
 
+/** the submission to the outbox, which says whether it has it */
+function handOver(keep: KeepAs, o: CallOptions, key: string): void {
+  const { onKept, ...what } = keep
+  const k = keeper
+  if (!k) return ui().showToast({ title: OFFLINE })
+  void k({ ...what, url: o.url ?? '', body: o.data, key }).then(
+    (kept) => {
+      if (kept) queuedAt = Date.now()
+      ui().showToast({ title: kept ? QUEUED : OFFLINE, duration: 3000 })
+      if (kept) onKept?.()
+    },
+    () => ui().showToast({ title: OFFLINE }),
+  )
+  // the screen's reload that follows fails for the same reason: the kept submission's message stays
+}
+
 function answer(res: HttpResult, o: CallOptions, key?: string): Promise<Envelope> {
   if (!res.ok) {
     try {
@@ -111,17 +134,8 @@ function answer(res: HttpResult, o: CallOptions, key?: string): Promise<Envelope
       /* storage full: the toast still matters more */
     }
     if (o.onNoReply) o.onNoReply(res.errMsg)
-    else if (o.keep && keeper && key) {
-      const k = keeper
-      void k({ ...o.keep, url: o.url ?? '', body: o.data, key }).then(
-        (kept) => {
-          if (kept) queuedAt = Date.now()
-          ui().showToast({ title: kept ? QUEUED : OFFLINE, duration: 3000 })
-        },
-        () => ui().showToast({ title: OFFLINE }),
-      )
-      // the screen's reload that follows fails for the same reason: the kept submission's message stays
-    } else if (Date.now() - queuedAt > QUEUED_SHOWN) ui().showToast({ title: OFFLINE })
+    else if (o.keep && keeper && key) handOver(o.keep, o, key)
+    else if (Date.now() - queuedAt > QUEUED_SHOWN) ui().showToast({ title: OFFLINE })
     return never()
   }
   const body = res.data
@@ -148,6 +162,12 @@ export function request(o: CallOptions = {}): Promise<Envelope> {
   if (o.token && o.checkToken) attachToken(header)
   const method = o.method ?? common.method
   const key = o.idempotencyKey ?? (o.keep ? newKey() : undefined)
+  // its pictures are not uploaded yet: the outbox sends it after them
+  if (o.keep?.files?.length && key) {
+    handOver(o.keep, o, key)
+    o.onEnd?.()
+    return never()
+  }
   // the key belongs to this one call, not to the shared header set
   const sent = key ? { ...header, 'Idempotency-Key': key } : header
   return http()
