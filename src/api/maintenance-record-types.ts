@@ -9,6 +9,8 @@ export type RecordKind = WorkKind
 /** a record as the list answers it */
 export interface MaintenanceRecord {
   id: Id
+  /** the building */
+  bid?: Id
   title: string
   type: RecordKind
   /** on-site feedback: 1 free, 2 paid */

@@ -4,6 +4,7 @@ import { computed, ref } from 'vue'
 import { buildingList, terminalTypeList, type Building, type TerminalType } from '../api/building'
 import { isOk, listOf, pageOf } from '../api/envelope'
 import { usePagedList } from './usePagedList'
+import { rememberBuildingNames } from '../utils/building-names'
 
 export const BUILDINGS_PER_PAGE = 50
 
@@ -28,6 +29,7 @@ export function useBuildings(options: BuildingsOptions = {}) {
       if (!ok) return
       // one building in all, not one on a page: a last page of one must not replace the user's choice
       const { list: rows, total } = pageOf<Building>(res.data)
+      rememberBuildingNames(rows)
       if (total === 1 && rows.length === 1) options.onOnlyOne?.(rows[0])
     },
   })

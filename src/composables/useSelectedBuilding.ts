@@ -7,6 +7,7 @@ import { isOk, recordOf } from '../api/envelope'
 import { storage } from '../platform'
 import type { BuildingId } from '../platform/keys'
 import { maybeCurrentPage, onShow } from '../platform/page'
+import { rememberBuildingNames } from '../utils/building-names'
 
 export type Selection = BuildingId | ''
 
@@ -91,6 +92,7 @@ export function useSelectedBuilding(options: SelectedBuildingOptions = {}): Sele
       (res) => {
         if (!isOk(res) || !sameBuilding(readStored(), id)) return
         name.value = String(recordOf(res.data).name ?? '')
+        rememberBuildingNames([{ id, name: name.value }])
       },
       () => {},
     )

@@ -5,6 +5,7 @@ import { isOk, recordOf, type Id } from '../api/envelope'
 import { system } from '../platform'
 import { useUserStore, type UserInfo } from '../store/user'
 import { formatMinute } from '../utils/date'
+import { rememberBuildingNames } from '../utils/building-names'
 import { dictLabel, dictmap } from '../utils/dictmap'
 import { useSelectedBuilding } from './useSelectedBuilding'
 
@@ -49,7 +50,10 @@ async function buildingName(place: StampPlace, selected: Id | ''): Promise<strin
   try {
     const res = await buildingDetail(id)
     const name = isOk(res) ? String(recordOf(res.data).name ?? '') : ''
-    if (name) names.set(String(id), name)
+    if (name) {
+      names.set(String(id), name)
+      rememberBuildingNames([{ id, name }])
+    }
     return name
   } catch {
     return ''

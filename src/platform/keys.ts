@@ -11,6 +11,9 @@ export interface StorageKeys {
   selectBid: BuildingId
   currentVersion: string
   pushClientid: string
+  /** [building id, name] as the lists and details last answered, the latest first, for work kept
+   * without network (an array: an object would order digit ids by value, not by when seen) */
+  buildingNames: [string, string][]
   /** JSON text of the last network failure */
   faillog: string
   articleInfo: string
@@ -87,4 +90,5 @@ export const KEY = {
   faillog: 'faillog',
   articleInfo: 'articleInfo',
   initCheckList: 'initCheckList',
+  buildingNames: 'buildingNames',
 } as const satisfies { [K in StorageKey]: K }
