@@ -1,17 +1,22 @@
 import type { Page, Route } from '@playwright/test'
 import {
+  agreeBox,
   answerDialog,
   dialog,
   doubleTap,
   expect,
   failNext,
   field,
+  fillCredentials,
+  formSubmit,
   hold,
   open,
+  openLogin,
   PASSWORD,
   route,
   screen,
   sentCode,
+  signInThroughForm,
   startSignedIn,
   stored,
   test,
@@ -25,26 +30,8 @@ const PHOTO = 'server/media/photo-1.jpg'
 
 /** live copies of a screen, shown or not */
 const copies = (page: Page, path: string) => page.locator(`section[data-route="${path}"]`)
-const agreeBox = (page: Page) => screen(page).getByRole('checkbox', { name: '我已阅读并接受' })
-const submit = (page: Page) => screen(page).getByTestId('submit')
+const submit = formSubmit
 const switchForm = (page: Page) => screen(page).getByTestId('switch-form')
-
-async function openLogin(page: Page): Promise<void> {
-  await open(page, 'pages/auth/login')
-  await expect(route(page, 'pages/auth/login')).toBeVisible()
-}
-
-async function fillCredentials(page: Page, username: string, password: string): Promise<void> {
-  await field(page, '请输入用户名').fill(username)
-  await field(page, '请输入密码').fill(password)
-}
-
-async function signInThroughForm(page: Page, username: string, password = PASSWORD): Promise<void> {
-  await openLogin(page)
-  await fillCredentials(page, username, password)
-  await agreeBox(page).check()
-  await submit(page).click()
-}
 
 async function confirmRegistration(page: Page, answer: '确定' | '取消' = '确定'): Promise<void> {
   await submit(page).click()

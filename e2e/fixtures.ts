@@ -56,6 +56,28 @@ export const dialog = (page: Page) => page.locator('.van-dialog:visible')
 /** A field of the visible screen, by its exact placeholder. */
 export const field = (page: Page, placeholder: string) => screen(page).getByPlaceholder(placeholder, { exact: true })
 
+// the login form
+export const agreeBox = (page: Page) => screen(page).getByRole('checkbox', { name: '我已阅读并接受' })
+export const formSubmit = (page: Page) => screen(page).getByTestId('submit')
+
+export async function openLogin(page: Page): Promise<void> {
+  await open(page, 'pages/auth/login')
+  await expect(route(page, 'pages/auth/login')).toBeVisible()
+}
+
+export async function fillCredentials(page: Page, username: string, password: string): Promise<void> {
+  await field(page, '请输入用户名').fill(username)
+  await field(page, '请输入密码').fill(password)
+}
+
+/** Signs in as a person does: the login screen (which signs out whoever was in), the form, the agreement. */
+export async function signInThroughForm(page: Page, username: string, password = PASSWORD): Promise<void> {
+  await openLogin(page)
+  await fillCredentials(page, username, password)
+  await agreeBox(page).check()
+  await formSubmit(page).click()
+}
+
 /** Waits for a dialog with this text, answers it and waits for it to close. */
 export async function answerDialog(page: Page, text: string, answer: string): Promise<void> {
   await expect(dialog(page)).toContainText(text)
