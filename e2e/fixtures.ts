@@ -38,6 +38,41 @@ export async function startSignedIn(page: Page, username: string, extra: Record<
   return s
 }
 
+/** A signature picture as the pad uploads it, with the signer's token: only the signer may sign with it. */
+export async function uploadSignature(page: Page, signer: Session): Promise<string> {
+  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+  const res = await page.request.post('/other/uploadImage', {
+    headers: { token: signer.token },
+    multipart: { file: { name: 'sign.png', mimeType: 'image/png', buffer: png } },
+  })
+  return String(((await res.json()) as { data: { src: string } }).data.src)
+}
+
+/** The backend gets the call and carries it out; its answer never reaches the phone. */
+export const loseAnswer = (page: Page, path: string) =>
+  page.route(
+    `**${path}`,
+    async (r) => {
+      await r.fetch()
+      await r.abort('connectionreset')
+    },
+    { times: 1 },
+  )
+
+/** The signature pad on screen. */
+export const signaturePad = (page: Page) => page.locator('.sign-mask:visible')
+
+/** A stroke on the signature pad. */
+export async function drawSignature(page: Page): Promise<void> {
+  await expect(signaturePad(page)).toBeVisible()
+  const box = (await signaturePad(page).locator('canvas').boundingBox())!
+  await page.mouse.move(box.x + 40, box.y + 60)
+  await page.mouse.down()
+  await page.mouse.move(box.x + 90, box.y + 140, { steps: 5 })
+  await page.mouse.move(box.x + 60, box.y + 220, { steps: 5 })
+  await page.mouse.up()
+}
+
 /** Opens a route by its address. */
 export async function open(page: Page, route: string): Promise<void> {
   await page.goto(`/#/${route.replace(/^\/+/, '')}`)

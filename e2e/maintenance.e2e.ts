@@ -1,17 +1,16 @@
 // Maintenance in the browser: a plan carried out from its creation to the signed record, with
 // the draft kept through a reload and through failed, refused and unanswered submissions; which
 // draft is offered where; the plan list per role; the system picker; an on-site repair.
-import type { Page, Request } from '@playwright/test'
-import entry from '../src/static/data/check-entry.json' with { type: 'json' }
-import maintenance from '../src/static/data/check-maintenance.json' with { type: 'json' }
+import type { Page } from '@playwright/test'
 import {
   answerDialog,
   dialog,
   expect,
   failNext,
   field,
+  loseAnswer,
   open,
-  phoneClock,
+  QUEUED,
   route,
   screen,
   signIn,
@@ -19,112 +18,38 @@ import {
   stored,
   test,
   toast,
+  uploadSignature,
 } from './fixtures'
-
-const ADD = '/maintenance/maintenance/add'
-const PLAN_ADD = '/maintenance/maintenanceplan/add'
-const LIST = 'pages/work/ms-create'
-const EXEC = 'pages/work/ms-ing'
-
-type Sys = { id: number; title: string }
-const E = entry as unknown as Sys[]
-const M = maintenance as unknown as Sys[]
-const today = () => {
-  const d = phoneClock()
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-}
-
-// ---- what a person sees ----
-
-const planRow = (page: Page, id: number) => screen(page).locator(`[data-testid="plan-row"]:has([data-id="${id}"])`)
-const pickerEntries = (page: Page) => page.locator('.system-picker [data-testid="picker-entry"]')
-/** the open popup: 'exec' (执行计划), 'purpose' (服务目的), 'create', 'consume' */
-const popup = (page: Page, name = 'exec') => page.locator(`.${name}-popup:visible`)
-/** a button of the bottom bar, after "菜单" has ended the typing */
-async function tapBar(page: Page, name: string): Promise<void> {
-  await screen(page).getByRole('button', { name: '菜单', exact: true }).click()
-  await screen(page).getByTestId('action-bar').getByRole('button', { name, exact: true }).click()
-}
-const pad = (page: Page) => page.locator('.sign-mask:visible')
-const userId = (page: Page) => page.evaluate(() => String(JSON.parse(localStorage.getItem('orvane:userInfo')!).id))
-
-/** the picker opened from a popup's systems area, these systems ticked and confirmed */
-async function pickSystems(page: Page, titles: string[], from = 'exec'): Promise<void> {
-  await popup(page, from).getByTestId('chosen-systems').click()
-  await expect(pickerEntries(page).first()).toBeVisible()
-  for (const t of titles)
-    await pickerEntries(page)
-      .filter({ hasText: new RegExp(`^${t}$`) })
-      .click()
-  await page.locator('.system-picker').getByRole('button', { name: '确定' }).click()
-  await expect(page.locator('.system-picker')).toBeHidden()
-}
-
-/** a plan for today through the create popup; gives its id */
-async function createPlan(page: Page, kind: '进场检测' | '维护保养'): Promise<number> {
-  await screen(page).getByRole('button', { name: '创建维保计划' }).click()
-  await popup(page, 'create').getByRole('button', { name: kind }).click()
-  await expect(popup(page, 'create').getByTestId('create-day')).toHaveText(today())
-  const reply = page.waitForResponse((r) => new URL(r.url()).pathname === PLAN_ADD)
-  await popup(page, 'create').getByRole('button', { name: '创建计划' }).click()
-  const body = (await (await reply).json()) as { code: number; data: { id: number } }
-  expect(body.code).toBe(0)
-  await expect(toast(page)).toHaveText('创建成功')
-  return body.data.id
-}
-
-async function waitForChecklist(page: Page): Promise<void> {
-  await expect(route(page, EXEC)).toBeVisible()
-  await expect(screen(page).getByTestId('check-system').first()).toBeVisible()
-  // the one-second indicator, then the offer if any
-  await page.waitForTimeout(1200)
-}
-
-/** every yes/no question of the checklist answered "是" */
-async function answerAll(page: Page): Promise<void> {
-  const questions = screen(page).getByTestId('check-question')
-  const n = await questions.count()
-  for (let i = 0; i < n; i++) {
-    const yes = questions.nth(i).getByRole('button', { name: '是', exact: true })
-    if (await yes.count()) await yes.click()
-  }
-}
-
-async function sign(page: Page): Promise<void> {
-  await expect(pad(page)).toBeVisible()
-  const box = (await pad(page).locator('canvas').boundingBox())!
-  await page.mouse.move(box.x + 40, box.y + 60)
-  await page.mouse.down()
-  await page.mouse.move(box.x + 90, box.y + 140, { steps: 5 })
-  await page.mouse.move(box.x + 60, box.y + 220, { steps: 5 })
-  await page.mouse.up()
-}
-
-function posts(page: Page, path: string): Request[] {
-  const seen: Request[] = []
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === path && r.method() === 'POST') seen.push(r)
-  })
-  return seen
-}
-
-const execUrl = (params: Record<string, unknown>, service = false) =>
-  `${EXEC}?params=${encodeURIComponent(JSON.stringify(params))}${service ? '&service=1' : ''}`
-const systemsOf = (t: Sys[], ids: number[]) => ids.map((id) => structuredClone(t.find((s) => s.id === id)!))
-const checkParams = (type: 1 | 2, bid: number, ids: number[], extra: Record<string, unknown> = {}) => ({
-  autograph: '',
-  bid,
-  info: '',
-  inspectionId: 0,
-  type,
-  deviceList: systemsOf(type === 1 ? E : M, ids),
-  ...extra,
-})
+import {
+  ADD,
+  answerAll,
+  checkParams,
+  createPlan,
+  E,
+  EXEC,
+  execUrl,
+  LIST,
+  M,
+  pad,
+  pickerEntries,
+  pickSystems,
+  PLAN_ADD,
+  planRow,
+  popup,
+  posts,
+  recordsWith,
+  sign,
+  tapBar,
+  today,
+  userId,
+  waitForChecklist,
+} from './maintenance-steps'
+import { kept } from './offline'
 
 test.describe('a plan carried out', () => {
   test('create, start with two systems, save, reload, continue, survive failed submits, then submit signed', async ({ page }) => {
     test.setTimeout(90_000)
-    await startSignedIn(page, 'fulltime', { selectBid: 1 })
+    const s = await startSignedIn(page, 'fulltime', { selectBid: 1 })
     await open(page, `${LIST}?bid=1`)
     await expect(screen(page).getByText('序号')).toBeVisible()
     const id = await createPlan(page, '维护保养')
@@ -145,7 +70,8 @@ test.describe('a plan carried out', () => {
     await expect(page).toHaveTitle('维护保养')
     await expect(screen(page).getByTestId('check-system')).toHaveCount(2)
     await expect(screen(page).getByTestId('check-system').first()).toContainText('1.应急照明系统')
-    await field(page, '检测部位').first().fill('一层走廊')
+    const where = `一层走廊-${Date.now()}`
+    await field(page, '检测部位').first().fill(where)
     await screen(page).getByTestId('check-question').first().getByRole('button', { name: '否' }).click()
     await tapBar(page, '保存')
     await expect(toast(page)).toHaveText('保存成功')
@@ -159,7 +85,7 @@ test.describe('a plan carried out', () => {
     await planRow(page, id).getByRole('button', { name: '继续' }).click()
     await expect(route(page, EXEC)).toBeVisible()
     await answerDialog(page, '是否恢复上次保存', '确定')
-    await expect(field(page, '检测部位').first()).toHaveValue('一层走廊')
+    await expect(field(page, '检测部位').first()).toHaveValue(where)
 
     // refused: questions unanswered, markers on every empty field
     await tapBar(page, '提交')
@@ -172,22 +98,16 @@ test.describe('a plan carried out', () => {
     await sign(page)
     const sent = posts(page, ADD)
 
-    for (const fail of [
-      () => failNext(page, ADD, { kind: 'http', status: 500, message: '服务器内部错误' }),
-      // dropped in the browser: a connection the backend drops may be sent again by the browser
-      () => page.route(`**${ADD}`, (r) => r.abort('connectionreset'), { times: 1 }),
-    ]) {
-      await fail()
-      await pad(page).getByRole('button', { name: '确认' }).click()
-      await expect.poll(() => sent.length).toBeGreaterThan(0)
-      await expect(toast(page)).toBeVisible()
-      await expect(pad(page)).toBeVisible()
-      expect(await stored(page, 'backCheck1')).toMatchObject({ pid: id })
-      // the signature was kept with the draft, the answers too
-      expect(((await stored(page, 'backCheck1')) as { autograph: string }).autograph).toContain('/')
-      sent.length = 0
-      await page.waitForTimeout(400)
-    }
+    // a failed status is an answer: nothing is kept for later, the pad stays
+    await failNext(page, ADD, { kind: 'http', status: 500, message: '服务器内部错误' })
+    await pad(page).getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => sent.length).toBe(1)
+    await expect(toast(page)).toHaveText('服务器内部错误')
+    await expect(pad(page)).toBeVisible()
+    expect(await stored(page, 'backCheck1')).toMatchObject({ pid: id })
+    // the signature was kept with the draft, the answers too
+    expect(((await stored(page, 'backCheck1')) as { autograph: string }).autograph).toContain('/')
+    await page.waitForTimeout(400)
 
     // a rejected token: the login screen; the draft stays
     await failNext(page, ADD, { kind: 'code', code: 401 })
@@ -203,13 +123,28 @@ test.describe('a plan carried out', () => {
     await open(page, `${LIST}?bid=1`)
     await planRow(page, id).getByRole('button', { name: '继续' }).click()
     await answerDialog(page, '是否恢复上次保存', '确定')
-    await expect(field(page, '检测部位').first()).toHaveValue('一层走廊')
+    await expect(field(page, '检测部位').first()).toHaveValue(where)
     await tapBar(page, '提交')
     await sign(page)
+    // dropped in the browser before the backend saw it: kept, the screen leaves, and the outbox
+    // sends it again under the same key
+    sent.length = 0
+    let release!: () => void
+    const released = new Promise<void>((r) => (release = r))
+    let tries = 0
+    await page.route(`**${ADD}`, async (r) => (tries++ === 0 ? r.abort('connectionreset') : (await released, r.continue())))
     const reply = page.waitForResponse((r) => new URL(r.url()).pathname === ADD)
     await pad(page).getByRole('button', { name: '确认' }).click()
+    await expect(toast(page)).toHaveText(QUEUED)
+    await expect(route(page, LIST)).toBeVisible()
+    // while it waits the plan is not offered to be started again
+    await expect(planRow(page, id).getByTestId('pending-send')).toHaveText('待发送')
+    await expect(planRow(page, id).getByRole('button', { name: /开始|继续/ })).toHaveCount(0)
+    expect(await stored(page, 'backCheck1')).toBeNull()
+    release()
     const req = (await reply).request()
     expect(((await (await reply).json()) as { code: number }).code).toBe(0)
+    expect(sent.map((r) => r.headers()['idempotency-key'])).toEqual([req.headers()['idempotency-key'], req.headers()['idempotency-key']])
     const body = req.postDataJSON() as Record<string, unknown> & { deviceList: { content: { img: unknown[] }[] }[] }
     expect(String(body.bid)).toBe('1')
     expect(body).toMatchObject({ type: 2, pid: id, maintenanceSys: '应急照明系统 | 消防电梯', checkProblemDesc: '' })
@@ -217,9 +152,9 @@ test.describe('a plan carried out', () => {
     // one period for each time the work was taken up: first, after the reload, after the new sign-in
     expect((body.serviceTimePeriodList as unknown[]).length).toBe(3)
     expect(body.deviceList[0].content[0].img).toEqual([])
-    await expect(toast(page)).toHaveText('提交成功')
-    await expect(route(page, LIST)).toBeVisible()
-    expect(await stored(page, 'backCheck1')).toBeNull()
+    expect(await recordsWith(page, s, 2, where)).toHaveLength(1)
+    // sent: the list asks again and shows the plan carried out
+    await expect(planRow(page, id).getByTestId('pending-send')).toHaveCount(0)
     await expect(planRow(page, id).getByRole('button', { name: /开始|继续/ })).toHaveCount(0)
     await expect(planRow(page, id)).toContainText(new RegExp(`${today()} \\d{2}:\\d{2}`))
   })
@@ -765,37 +700,63 @@ test.describe('work kept on the phone', () => {
     await expect(field(page, '检测部位').first()).toHaveValue('主管的')
   })
 
-  test('a reply lost after the record was stored: the retry is told it is done, and the draft goes', async ({ page }) => {
-    await startSignedIn(page, 'fulltime', { selectBid: 1 })
+  /** a plan of building 1 created and started with the extinguisher checklist */
+  async function signedPlan(page: Page): Promise<number> {
     await open(page, `${LIST}?bid=1`)
     const id = await createPlan(page, '进场检测')
     await planRow(page, id).getByRole('button', { name: '开始' }).click()
     await pickSystems(page, [E[12].title])
     await popup(page).getByRole('button', { name: '提交' }).click()
     await waitForChecklist(page)
+    return id
+  }
+  const carriedOut = async (page: Page, id: number) => {
+    await expect(planRow(page, id).getByRole('button', { name: /开始|继续/ })).toHaveCount(0)
+    await expect(planRow(page, id)).toContainText(new RegExp(`${today()} \\d{2}:\\d{2}`))
+  }
+
+  test('a reply lost after the record was stored: kept, sent again under its key, one record; the draft goes', async ({ page }) => {
+    const s = await startSignedIn(page, 'fulltime', { selectBid: 1 })
+    const id = await signedPlan(page)
+    const where = `消控室-${Date.now()}`
+    await field(page, '检测部位').first().fill(where)
     await tapBar(page, '提交')
     await sign(page)
+    const sent = posts(page, ADD)
     // the backend stores it; its answer never reaches the phone
-    await page.route(
-      `**${ADD}`,
-      async (r) => {
-        await r.fetch()
-        await r.abort('connectionreset')
-      },
-      { times: 1 },
-    )
-    const sent = page.waitForRequest((r) => new URL(r.url()).pathname === ADD)
+    await loseAnswer(page, ADD)
     await pad(page).getByRole('button', { name: '确认' }).click()
-    await sent
-    await expect(pad(page)).toBeVisible()
-    expect(await stored(page, 'backCheck1')).toMatchObject({ pid: id })
-    await page.waitForTimeout(600)
+    await expect(toast(page)).toHaveText(QUEUED)
+    await expect(route(page, LIST)).toBeVisible()
+    expect(await stored(page, 'backCheck1')).toBeNull()
+    expect(await stored(page, `checkTyping1-${s.user.id}`)).toBeNull()
+    // the replay is answered with the first answer: the list shows the plan carried out, once
+    await expect.poll(() => sent.length, { timeout: 10_000 }).toBe(2)
+    expect(sent[1].headers()['idempotency-key']).toBe(sent[0].headers()['idempotency-key'])
+    await carriedOut(page, id)
+    await expect.poll(() => kept(page)).toEqual([])
+    expect(await recordsWith(page, s, 1, where)).toHaveLength(1)
+  })
+
+  test('a plan carried out meanwhile from another phone: the submit is told so, the draft goes and the list reloads', async ({ page }) => {
+    await startSignedIn(page, 'fulltime', { selectBid: 1 })
+    const id = await signedPlan(page)
+    await tapBar(page, '提交')
+    await sign(page)
+    const other = await signIn(page, 'fulltime')
+    const done = await page.request.post(ADD, {
+      headers: { token: other.token },
+      data: { ...checkParams(1, 1, [13], { pid: id }), autograph: await uploadSignature(page, other) },
+    })
+    expect(((await done.json()) as { code: number }).code).toBe(0)
+    const sent = posts(page, ADD)
     await pad(page).getByRole('button', { name: '确认' }).click()
     await expect(toast(page)).toHaveText('该维保计划已执行')
     await expect(route(page, LIST)).toBeVisible()
+    expect(sent).toHaveLength(1)
     expect(await stored(page, 'backCheck1')).toBeNull()
-    await expect(planRow(page, id).getByRole('button', { name: /开始|继续/ })).toHaveCount(0)
-    await expect(planRow(page, id)).toContainText(new RegExp(`${today()} \\d{2}:\\d{2}`))
+    await carriedOut(page, id)
+    expect(await kept(page)).toEqual([])
   })
 })
 

@@ -1,7 +1,7 @@
 // Steps of the tests without network: the outbox as the phone keeps it, the service worker in
-// charge, a sign-in put back as the same user.
-import type { Page } from '@playwright/test'
-import type { Session } from './fixtures.js'
+// charge, a sign-in put back as the same user, and a sign-in again once the network is back.
+import type { BrowserContext, Page } from '@playwright/test'
+import { signIn, type Session } from './fixtures.js'
 
 /** the entries the outbox keeps on this phone, for every user */
 export const kept = (page: Page) =>
@@ -38,3 +38,17 @@ export const signInAs = (page: Page, s: Session) =>
     },
     [s.token, s.user] as const,
   )
+
+/**
+ * Signed out, then the network comes back and the same user signs in again; the app starts
+ * anew at its first screen (signed out, it may have moved to the login screen meanwhile). Gives
+ * the time the network came back.
+ */
+export async function signInAgainOnline(page: Page, context: BrowserContext, username: string): Promise<number> {
+  await page.evaluate(() => ['token', 'userInfo'].forEach((k) => localStorage.removeItem(`orvane:${k}`)))
+  await context.setOffline(false)
+  const online = Date.now()
+  await signInAs(page, await signIn(page, username))
+  await page.goto('/')
+  return online
+}

@@ -3,7 +3,7 @@
 import path from 'node:path'
 import type { BrowserContext, Page } from '@playwright/test'
 import { expect, failNext, open, QUEUED, screen, signIn, startSignedIn, test, toast, type Session } from './fixtures.js'
-import { kept, signInAs, workerReady } from './offline.js'
+import { kept, signInAgainOnline, signInAs, workerReady } from './offline.js'
 
 const PHOTO = path.resolve('server/media/photo-1.jpg')
 const ADD_PATH = '/fault/fault/add'
@@ -57,13 +57,8 @@ test.describe('the outbox', () => {
     await page.reload()
     await open(page, 'pages/user/user')
     await expect(screen(page).getByTestId('outbox-count')).toHaveText('1')
-    // signed out and in again as the same user, then the network comes back
-    await page.evaluate(() => ['token', 'userInfo'].forEach((k) => localStorage.removeItem(`orvane:${k}`)))
-    await context.setOffline(false)
-    const again = await signIn(page, 'client')
-    await signInAs(page, again)
-    const online = Date.now()
-    await page.reload()
+    // signed out, the network comes back and the same user signs in again
+    const online = await signInAgainOnline(page, context, 'client')
     await expect.poll(() => reportsWith(page, s, info), { timeout: 10_000 }).toHaveLength(1)
     expect(Date.now() - online).toBeLessThan(10_000)
     const [report] = await reportsWith(page, s, info)

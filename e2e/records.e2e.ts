@@ -1,7 +1,22 @@
 // Maintenance records in the browser: the record lists by kind and role, the detail with its
 // signatures, progress and sign-off bar through the countersigning road, and the read-only form.
 import type { Browser, Page } from '@playwright/test'
-import { expect, failNext, hold, open, screen, signIn, startSignedIn, test, toast, watch, type Session } from './fixtures'
+import {
+  drawSignature,
+  expect,
+  failNext,
+  hold,
+  open,
+  screen,
+  signaturePad,
+  signIn,
+  startSignedIn,
+  test,
+  toast,
+  uploadSignature,
+  watch,
+  type Session,
+} from './fixtures'
 import maintenanceTemplate from '../src/static/data/check-maintenance.json' with { type: 'json' }
 import entryTemplate from '../src/static/data/check-entry.json' with { type: 'json' }
 
@@ -22,16 +37,6 @@ async function call<T = Json>(page: Page, s: Session, method: 'get' | 'post', ur
   const body = (await res.json()) as { code: number; msg: string; data: T }
   expect(body.code, `${url}: ${body.msg}`).toBe(0)
   return body.data
-}
-
-/** a signature picture as the pad uploads it, with the signer's token: only the signer may sign with it */
-async function uploadSignature(page: Page, signer: Session): Promise<string> {
-  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
-  const res = await page.request.post('/other/uploadImage', {
-    headers: { token: signer.token },
-    multipart: { file: { name: 'sign.png', mimeType: 'image/png', buffer: png } },
-  })
-  return String(((await res.json()) as { data: { src: string } }).data.src)
 }
 
 function answered(template: Json[], ids: number[]): Json[] {
@@ -229,17 +234,8 @@ async function seesSignButtonFeedback(browser: Browser, who: string, id: number)
 
 // ---- the pad ----
 
-const pad = (page: Page) => page.locator('.sign-mask:visible')
-
-async function draw(page: Page): Promise<void> {
-  await expect(pad(page)).toBeVisible()
-  const box = (await pad(page).locator('canvas').boundingBox())!
-  await page.mouse.move(box.x + 40, box.y + 60)
-  await page.mouse.down()
-  await page.mouse.move(box.x + 90, box.y + 140, { steps: 5 })
-  await page.mouse.move(box.x + 60, box.y + 220, { steps: 5 })
-  await page.mouse.up()
-}
+const pad = signaturePad
+const draw = drawSignature
 
 /** signs on the pad as the screen's user: "签字确认", a drawing, the pad's confirm button */
 async function signOnPad(page: Page, confirm: '盖章确认' | '确认'): Promise<void> {

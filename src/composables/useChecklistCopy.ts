@@ -6,7 +6,18 @@ import { computed, ref, watch, type Ref } from 'vue'
 import type { MaintenanceRecord, ServicePeriod, TemplateSystem } from '../api/maintenance'
 import { isRecord } from '../api/envelope'
 import { time } from '../utils/date'
-import { checklistMark, copy, dropTyping, openingMark, readTyping, signedInUser, writeTyping, type Opening } from '../utils/maintenance'
+import {
+  checklistMark,
+  copy,
+  dropTyping,
+  openingMark,
+  readTyping,
+  signedInUser,
+  typingKey,
+  writeTyping,
+  type Opening,
+  type TypingCopy,
+} from '../utils/maintenance'
 
 export interface ChecklistCopyOptions {
   params: Ref<MaintenanceRecord>
@@ -30,17 +41,30 @@ export function useChecklistCopy(o: ChecklistCopyOptions) {
   }
   const unsaved = computed(() => o.active() && baseline.value !== '' && checklistMark(o.checkList.value) !== baseline.value)
 
-  function keep(): void {
-    const opening = o.opening()
-    if (!opening || !o.active() || opening.params.bid === '') return
-    writeTyping(opening.params.bid, {
+  /** the checklist in hand as its copy is kept */
+  function copyNow(opening: Opening): TypingCopy {
+    return {
       userId: signedInUser().id ?? '',
       opening: openingMark(opening),
       offerAnswered: offerAnswered.value,
       at: time(),
       params: { ...o.params.value, deviceList: o.checkList.value },
       baseline: baseline.value,
-    })
+    }
+  }
+
+  function keep(): void {
+    const opening = o.opening()
+    if (!opening || !o.active() || opening.params.bid === '') return
+    writeTyping(opening.params.bid, copyNow(opening))
+  }
+
+  /** where and how the copy of the work on screen is kept, for the outbox to give it back later */
+  function kept(): { key: string; value: TypingCopy } | null {
+    const opening = o.opening()
+    if (!opening || opening.params.bid === '') return null
+    const value = copy({ ...copyNow(opening), offerAnswered: true })
+    return { key: typingKey(opening.params.bid, value.userId), value }
   }
 
   /** what this user typed in this very opening before a reload, back on screen; true when there was some */
@@ -70,5 +94,5 @@ export function useChecklistCopy(o: ChecklistCopyOptions) {
 
   watch([o.params, o.checkList], keep, { deep: true })
 
-  return { offerAnswered, unsaved, settle, keep, takeUp, drop: () => dropTyping(bid()) }
+  return { offerAnswered, unsaved, settle, keep, kept, takeUp, drop: () => dropTyping(bid()) }
 }

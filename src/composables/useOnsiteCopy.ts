@@ -42,5 +42,8 @@ export function useOnsiteCopy(o: OnsiteCopyOptions) {
     { deep: true },
   )
 
-  return { takeUp, drop: () => storage().remove(key()) }
+  /** where and how the feedback on screen is kept, for the outbox to give it back later */
+  const kept = () => ({ key: key(), value: { userId: me(), repairs: copy(o.repairs.value) } })
+
+  return { takeUp, kept, drop: () => storage().remove(key()) }
 }

@@ -28,10 +28,11 @@ function parse(text: string): unknown {
 }
 
 /** uploads each picture; the addresses in order, or why not */
-async function uploadAll(files: Blob[]): Promise<string[] | Exclude<Outcome, { kind: 'sent' }>> {
+async function uploadAll(files: Blob[], token: string): Promise<string[] | Exclude<Outcome, { kind: 'sent' }>> {
   const out: string[] = []
   for (const file of files) {
-    const res = await http().upload({ url: uploadUrl(), file, name: 'file', header: {}, timeout: TIMEOUT })
+    // with the user's token: a signature is taken only from the upload of the one who drew it
+    const res = await http().upload({ url: uploadUrl(), file, name: 'file', header: { token }, timeout: TIMEOUT })
     if (!res.ok) return { kind: 'later', error: NO_REPLY }
     const reply = envelopeOf(parse(res.data))
     const src = (reply?.data as { src?: unknown } | undefined)?.src
@@ -68,7 +69,7 @@ export function withAddresses(body: unknown, addresses: string[]): unknown {
 export async function sendEntry(e: OutboxEntry, token: string, keep: (e: OutboxEntry) => Promise<void>): Promise<Outcome> {
   if (!token) return { kind: 'signed-out' }
   if (e.files.length) {
-    const uploaded = await uploadAll(e.files)
+    const uploaded = await uploadAll(e.files, token)
     if (!Array.isArray(uploaded)) return uploaded
     e.body = withAddresses(e.body, uploaded)
     e.files = []

@@ -103,7 +103,7 @@ export function readDraft(bid: Id | '' | undefined, userId: Id | '' = me()): Mai
 // ---- the checklist in hand ----
 
 export type TypingCopy = StorageKeyFamilies['checkTyping']
-const typingKey = (bid: Id, userId: Id | '') => familyKey('checkTyping', `${bid}-${userId}`)
+export const typingKey = (bid: Id, userId: Id | '') => familyKey('checkTyping', `${bid}-${userId}`)
 // kept before the copies named their user in the key
 const buildingTypingKey = (bid: Id) => familyKey('checkTyping', bid)
 

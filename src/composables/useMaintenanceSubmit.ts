@@ -1,0 +1,111 @@
+// Sending a maintenance record from the execution screen: the signed checklist and the on-site
+// feedback go through the outbox, so that a record made where there is no network, or whose
+// answer was lost, is kept on the phone and sent once when the network is back. A refusal is
+// shown as always and leaves the work on screen.
+import type { Ref } from 'vue'
+import type { MaintenanceRecord, RepairEntry, TemplateSystem } from '../api/maintenance'
+import { routeUrl } from '../navigate'
+import { ui } from '../platform'
+import { placePictures } from '../outbox/pictures'
+import { apis } from '../utils/apis'
+import { checklistBody, feedbackBody, kindTitle, type Opening } from '../utils/maintenance'
+import { oneAtATime } from '../utils/request'
+import { getLocal } from '../utils/services'
+import { useOutbox, type Submission } from './useOutbox'
+
+/** the operator's signature: uploaded, or drawn while the upload got no reply */
+export type Signature = { value: string } | { drawing: Blob; valueOf: (address: string) => string }
+
+/** what the form keeps of the work, to put back if the outbox's replay is refused */
+export interface KeptWork {
+  key: string
+  value: unknown
+}
+
+export interface MaintenanceSubmitOptions {
+  params: Ref<MaintenanceRecord>
+  checkList: Ref<TemplateSystem[]>
+  repairs: Ref<RepairEntry[]>
+  opening: () => Opening | null
+  /** the work as the form keeps it on the phone, or null */
+  kept: () => KeptWork | null
+  /**
+   * The work is with the backend, or kept in the outbox: what the form kept of it goes and the
+   * screen closes. `ownDraft`: the checklist's draft of this work goes too.
+   */
+  close: (ownDraft: boolean) => void
+}
+
+// the backend's word that the plan's record is stored already (sent from elsewhere, or before)
+const ALREADY_DONE = '该维保计划已执行'
+
+/** the record the submission belongs to: a plan's record, or a new one of the building (and point) */
+function recordOf(p: MaintenanceRecord, o: Opening | null): string {
+  const pid = p.pid === undefined || p.pid === null ? '' : String(p.pid)
+  if (p.type === 3) return `maintenance-feedback:${p.bid}-${pid}`
+  return pid !== '' && !o?.service ? maintenancePlanRecord(pid) : `maintenance-new:${p.bid}`
+}
+
+/** what the outbox calls a plan's submission: the plan list marks the plan "待发送" by it */
+export const maintenancePlanRecord = (planId: string | number) => `maintenance-plan:${planId}`
+
+export function useMaintenanceSubmit(o: MaintenanceSubmitOptions) {
+  const sender = oneAtATime()
+  const outbox = useOutbox()
+
+  /** the form opened again with what it kept */
+  function reopen(): Submission['reopen'] {
+    const opening = o.opening()
+    const kept = o.kept()
+    if (!opening || !kept) return undefined
+    const url = routeUrl('ms-ing', { params: opening.params, ...(opening.service ? { service: 1 as const } : {}) })
+    return { url, draftKey: kept.key, draft: kept.value }
+  }
+
+  function send(body: MaintenanceRecord, files: Blob[]): void {
+    const p = o.params.value
+    const submission: Submission = {
+      what: kindTitle(p.type),
+      record: recordOf(p, o.opening()),
+      url: apis.maintenanceAdd,
+      body,
+      files,
+      reopen: reopen(),
+    }
+    // an on-site feedback leaves a checklist draft of the building alone
+    const checklist = p.type !== 3
+    sender.run((end) => {
+      void outbox.submit(submission, end.onEnd).then((r) => {
+        if (r.state === 'sent') {
+          ui().showToast({ title: '提交成功', duration: 2000 })
+          getLocal()
+          o.close(checklist)
+        } else if (r.state === 'queued') o.close(checklist)
+        // the toast said so; the plan list shows the plan as carried out
+        else if (checklist && p.pid !== undefined && r.reply?.msg === ALREADY_DONE) o.close(true)
+      })
+    })
+  }
+
+  /** the signed checklist */
+  function sendChecklist(signature: Signature): void {
+    if (sender.busy) return
+    const { refs, files } = placePictures('drawing' in signature ? [signature.drawing] : [])
+    const autograph = 'drawing' in signature ? signature.valueOf(refs[0]) : signature.value
+    send({ ...checklistBody(o.params.value, o.checkList.value), autograph }, files)
+  }
+
+  /** the on-site feedback */
+  function sendFeedback(): void {
+    if (sender.busy) return
+    send(feedbackBody(o.params.value, o.repairs.value), [])
+  }
+
+  return {
+    sendChecklist,
+    sendFeedback,
+    get busy() {
+      return sender.busy
+    },
+  }
+}
