@@ -8,6 +8,7 @@ import { routeUrl } from '../navigate'
 import { ui } from '../platform'
 import { placePictures } from '../outbox/pictures'
 import { apis } from '../utils/apis'
+import { buildingNameOf } from '../utils/building-names'
 import { checklistBody, feedbackBody, kindTitle, type Opening } from '../utils/maintenance'
 import { oneAtATime } from '../utils/request'
 import { getLocal } from '../utils/services'
@@ -67,6 +68,7 @@ export function useMaintenanceSubmit(o: MaintenanceSubmitOptions) {
     const submission: Submission = {
       what: kindTitle(p.type),
       record: recordOf(p, o.opening()),
+      building: buildingNameOf(p.bid),
       url: apis.maintenanceAdd,
       body,
       files,
