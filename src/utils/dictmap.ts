@@ -16,148 +16,135 @@ export interface DictTree {
 
 export type DictCode = number | string | null | undefined
 
-const noYes = [
-  { key: 0, label: '否' },
-  { key: 1, label: '是' },
-] as const
+/** one code's row: its label, or its label and tag style */
+type Row = string | readonly [label: string, type: TagType]
 
-const fireNoYes = [
-  { key: 1, label: '否' },
-  { key: 2, label: '是' },
-] as const
+/** A table of consecutive codes from `first` on, a row each. */
+function codes(first: number, rows: readonly Row[]): DictList {
+  return rows.map((row, i) => (typeof row === 'string' ? { key: first + i, label: row } : { key: first + i, label: row[0], type: row[1] }))
+}
+
+const noYes = codes(0, ['否', '是'])
+const fireNoYes = codes(1, ['否', '是'])
 
 export const dictmap = {
   user: {
-    roleTypeList: [
-      { key: 1, label: '兼职消防员' },
-      { key: 2, label: '全职消防员' },
-      { key: 3, label: '员工主管' },
-      { key: 4, label: '甲方负责人' },
-      { key: 5, label: '甲方监管' },
-      { key: 6, label: '项目负责人' },
-      { key: 7, label: '技术负责人' },
-    ],
-    statusList: [{ key: 1, label: '正常' }],
+    roleTypeList: codes(1, ['兼职消防员', '全职消防员', '员工主管', '甲方负责人', '甲方监管', '项目负责人', '技术负责人']),
+    statusList: codes(1, ['正常']),
   },
   fault: {
-    statuslList: [
-      { key: 0, label: '待维修', type: 'error' },
-      { key: 1, label: '已完成待确认', type: 'primary' },
-      { key: 2, label: '维修中', type: 'warning' },
-      { key: 3, label: '忽略', type: 'info' },
-      { key: 4, label: '已确认', type: 'success' },
-      { key: 5, label: '待指派', type: 'error' },
-    ],
+    statuslList: codes(0, [
+      ['待维修', 'error'],
+      ['已完成待确认', 'primary'],
+      ['维修中', 'warning'],
+      ['忽略', 'info'],
+      ['已确认', 'success'],
+      ['待指派', 'error'],
+    ]),
   },
   faultLog: {
-    statusList: [
-      { key: 0, label: '指派完成' },
-      { key: 1, label: '开始维修' },
-      { key: 2, label: '完成维修待确认' },
-      { key: 3, label: '忽略维修' },
-      { key: 4, label: '负责人已确认' },
-    ],
-    callList: [
-      { key: 0, label: '待维修', type: 'warning' },
-      { key: 1, label: '已完成待确认', type: 'primary' },
-      { key: 2, label: '维修中', type: 'warning' },
-      { key: 3, label: '忽略', type: 'primary' },
-      { key: 4, label: '已确认', type: 'success' },
-      { key: 5, label: '待指派', type: 'error' },
-    ],
-    todoStatus: [
-      { key: 0, label: '报修待指派', type: 'warning' },
-      { key: 1, label: '报修待开始', type: 'success' },
-      { key: 2, label: '报修待确认', type: 'primary' },
-      { key: 3, label: '入场检测待确认', type: 'primary' },
-      { key: 4, label: '维护保养待确认', type: 'success' },
-      { key: 5, label: '现场反馈待确认', type: 'success' },
-      { key: 6, label: '维保甲方确认', type: 'success' },
-    ],
+    statusList: codes(0, ['指派完成', '开始维修', '完成维修待确认', '忽略维修', '负责人已确认']),
+    callList: codes(0, [
+      ['待维修', 'warning'],
+      ['已完成待确认', 'primary'],
+      ['维修中', 'warning'],
+      ['忽略', 'primary'],
+      ['已确认', 'success'],
+      ['待指派', 'error'],
+    ]),
+    todoStatus: codes(0, [
+      ['报修待指派', 'warning'],
+      ['报修待开始', 'success'],
+      ['报修待确认', 'primary'],
+      ['入场检测待确认', 'primary'],
+      ['维护保养待确认', 'success'],
+      ['现场反馈待确认', 'success'],
+      ['维保甲方确认', 'success'],
+    ]),
   },
   faultFix: {
-    callList: [
-      { key: 0, label: '指派完成', type: 'warning' },
-      { key: 1, label: '开始维修', type: 'primary' },
-      { key: 2, label: '完成维修待确认', type: 'primary' },
-      { key: 3, label: '忽略维修', type: 'info' },
-      { key: 4, label: '已确认完成', type: 'success' },
-    ],
+    callList: codes(0, [
+      ['指派完成', 'warning'],
+      ['开始维修', 'primary'],
+      ['完成维修待确认', 'primary'],
+      ['忽略维修', 'info'],
+      ['已确认完成', 'success'],
+    ]),
   },
   wait: {
-    typeList: [
-      { key: 0, label: '报修待指派', type: 'error' },
-      { key: 1, label: '报修待开始', type: 'primary' },
-      { key: 2, label: '报修待确认', type: 'success' },
-      { key: 3, label: '入场检测待确认', type: 'success' },
-      { key: 4, label: '维护保养待确认', type: 'success' },
-      { key: 5, label: '现场反馈待确认', type: 'success' },
-      { key: 6, label: '维保甲方确认', type: 'success' },
-    ],
+    typeList: codes(0, [
+      ['报修待指派', 'error'],
+      ['报修待开始', 'primary'],
+      ['报修待确认', 'success'],
+      ['入场检测待确认', 'success'],
+      ['维护保养待确认', 'success'],
+      ['现场反馈待确认', 'success'],
+      ['维保甲方确认', 'success'],
+    ]),
   },
   maintenance: {
-    fixTypeList: [
-      { key: 1, label: '进场检测', type: 'warning' },
-      { key: 2, label: '维护保养', type: 'warning' },
-      { key: 3, label: '现场反馈', type: 'warning' },
-    ],
-    fixStatusList: [
-      { key: 0, label: '待确认', type: 'warning' },
-      { key: 1, label: '操作员已确认', type: 'primary' },
-      { key: 2, label: '复核员已确认', type: 'primary' },
-      { key: 3, label: '确认已完成', type: 'success' },
-    ],
-    fixStatusList2: [
-      { key: 0, label: '待确认', type: 'warning' },
-      { key: 1, label: '待复核人确认', type: 'primary' },
-      { key: 2, label: '待负责人确认', type: 'primary' },
-      { key: 3, label: '确认已完成', type: 'success' },
-      { key: 4, label: '技术负责人已确认', type: 'primary' },
-    ],
-    statusList: [
-      { key: 1, label: '正常', type: 'success' },
-      { key: 2, label: '异常', type: 'danger' },
-    ],
+    fixTypeList: codes(1, [
+      ['进场检测', 'warning'],
+      ['维护保养', 'warning'],
+      ['现场反馈', 'warning'],
+    ]),
+    fixStatusList: codes(0, [
+      ['待确认', 'warning'],
+      ['操作员已确认', 'primary'],
+      ['复核员已确认', 'primary'],
+      ['确认已完成', 'success'],
+    ]),
+    fixStatusList2: codes(0, [
+      ['待确认', 'warning'],
+      ['待复核人确认', 'primary'],
+      ['待负责人确认', 'primary'],
+      ['确认已完成', 'success'],
+      ['技术负责人已确认', 'primary'],
+    ]),
+    statusList: codes(1, [
+      ['正常', 'success'],
+      ['异常', 'danger'],
+    ]),
   },
   inspection: {
-    statusList: [
-      { key: 1, label: '已结束', type: 'success' },
-      { key: 2, label: '进行中', type: 'warning' },
-    ],
-    typeList: [
-      { key: 1, label: '消防巡查', type: 'warning' },
-      { key: 2, label: '防火巡查', type: 'error' },
-    ],
+    statusList: codes(1, [
+      ['已结束', 'success'],
+      ['进行中', 'warning'],
+    ]),
+    typeList: codes(1, [
+      ['消防巡查', 'warning'],
+      ['防火巡查', 'error'],
+    ]),
   },
   event: {
-    typeList: [
-      { key: 1, label: '信息', type: 'primary' },
-      { key: 2, label: '告警', type: 'warning' },
-      { key: 3, label: '故障', type: 'error' },
-      { key: 4, label: '离线', type: 'offline' },
-    ],
+    typeList: codes(1, [
+      ['信息', 'primary'],
+      ['告警', 'warning'],
+      ['故障', 'error'],
+      ['离线', 'offline'],
+    ]),
   },
   devicefault: {
-    statusList: [
-      { key: 0, label: '未处理', type: 'error' },
-      { key: 1, label: '处理中', type: 'warning' },
-      { key: 2, label: '已处理', type: 'success' },
-    ],
+    statusList: codes(0, [
+      ['未处理', 'error'],
+      ['处理中', 'warning'],
+      ['已处理', 'success'],
+    ]),
   },
   device: {
-    deviceStatus: [
-      { key: 0, label: '已注册', type: 'primary' },
-      { key: 1, label: '已激活', type: 'success' },
-      { key: 2, label: '已注销', type: 'info' },
-    ],
-    monitorStatus: [
-      { key: 1, label: '正常', type: 'success' },
-      { key: 2, label: '异常', type: 'error' },
-    ],
-    netStatus: [
-      { key: 1, label: '在线', type: 'success' },
-      { key: 2, label: '离线', type: 'info' },
-    ],
+    deviceStatus: codes(0, [
+      ['已注册', 'primary'],
+      ['已激活', 'success'],
+      ['已注销', 'info'],
+    ]),
+    monitorStatus: codes(1, [
+      ['正常', 'success'],
+      ['异常', 'error'],
+    ]),
+    netStatus: codes(1, [
+      ['在线', 'success'],
+      ['离线', 'info'],
+    ]),
   },
   // The only table keyed by text.
   screenType: [
@@ -171,111 +158,92 @@ export const dictmap = {
       { key: 5, label: '视频' },
       { key: 7, label: '其他' },
     ],
-    aiPriority: [
-      { key: 1, label: '一级警情', type: 'warning' },
-      { key: 2, label: '二级警情', type: 'warning' },
-      { key: 3, label: '三级警情', type: 'danger' },
-      { key: 4, label: '四级警情', type: 'danger' },
-    ],
-    aiAlarm: [
-      { key: 0, label: '未知类型', type: 'warning' },
-      { key: 1, label: '人工视频', type: 'warning' },
-      { key: 2, label: '运动目标检测', type: 'success' },
-      { key: 3, label: '遗留物检测', type: 'success' },
-      { key: 4, label: '物体移除检测', type: 'success' },
-      { key: 5, label: '绊线检测', type: 'success' },
-      { key: 6, label: '入侵检测', type: 'success' },
-      { key: 7, label: '逆行检', type: 'success' },
-      { key: 8, label: '徘徊检测报', type: 'success' },
-      { key: 9, label: '流量统计', type: 'success' },
-      { key: 10, label: '密度检测', type: 'success' },
-      { key: 11, label: '视频异常检测', type: 'success' },
-      { key: 12, label: '快速移', type: 'success' },
-    ],
+    aiPriority: codes(1, [
+      ['一级警情', 'warning'],
+      ['二级警情', 'warning'],
+      ['三级警情', 'danger'],
+      ['四级警情', 'danger'],
+    ]),
+    aiAlarm: codes(0, [
+      ['未知类型', 'warning'],
+      ['人工视频', 'warning'],
+      ...[
+        '运动目标检测',
+        '遗留物检测',
+        '物体移除检测',
+        '绊线检测',
+        '入侵检测',
+        '逆行检',
+        '徘徊检测报',
+        '流量统计',
+        '密度检测',
+        '视频异常检测',
+        '快速移',
+      ].map((label) => [label, 'success'] as const),
+    ]),
   },
   building: {
-    projectCategory: [
-      { key: 0, label: '新建' },
-      { key: 1, label: '扩建' },
-      { key: 2, label: '改建' },
-      { key: 3, label: '无' },
-    ],
-    structure: [
-      { key: 0, label: '装修' },
-      { key: 1, label: '建筑保温' },
-      { key: 2, label: '改变用途' },
-      { key: 3, label: '无' },
-    ],
+    projectCategory: codes(0, ['新建', '扩建', '改建', '无']),
+    structure: codes(0, ['装修', '建筑保温', '改变用途', '无']),
     riskStatusList: noYes,
     keynoteStatusList: noYes,
-    statusList: [
-      { key: 0, label: '未登记' },
-      { key: 1, label: '已登记' },
-    ],
+    statusList: codes(0, ['未登记', '已登记']),
   },
   buildingExtend: {
     riskStatusList: noYes,
     keynoteStatusList: noYes,
-    deletedList: [
-      { key: 0, label: '正常' },
-      { key: 1, label: '删除' },
-    ],
+    deletedList: codes(0, ['正常', '删除']),
   },
   buildingFire: {
     // 0 means yes in this one.
-    shieldStatusList: [
-      { key: 0, label: '是' },
-      { key: 1, label: '否' },
-    ],
+    shieldStatusList: codes(0, ['是', '否']),
     completionStatusList: fireNoYes,
     faultStatusList: fireNoYes,
   },
-  dangerLevelList: [
-    { key: 0, label: '轻危险级', type: 'warning' },
-    { key: 1, label: '中危险级', type: 'warning' },
-    { key: 2, label: '严重危险级', type: 'danger' },
-    { key: 3, label: '仓库危险级', type: 'danger' },
-  ],
-  fireDangerLevelList: [
-    { key: 0, label: '一级', type: 'danger' },
-    { key: 1, label: '二级', type: 'danger' },
-    { key: 2, label: '三级', type: 'danger' },
-    { key: 3, label: '四级', type: 'danger' },
-  ],
+  dangerLevelList: codes(0, [
+    ['轻危险级', 'warning'],
+    ['中危险级', 'warning'],
+    ['严重危险级', 'danger'],
+    ['仓库危险级', 'danger'],
+  ]),
+  fireDangerLevelList: codes(
+    0,
+    ['一级', '二级', '三级', '四级'].map((label) => [label, 'danger'] as const),
+  ),
   apply: {
-    statusList: [
-      { key: 0, label: '待审核', type: 'primary' },
-      { key: 1, label: '审核通过', type: 'success' },
-      { key: 2, label: '驳回', type: 'danger' },
-    ],
+    statusList: codes(0, [
+      ['待审核', 'primary'],
+      ['审核通过', 'success'],
+      ['驳回', 'danger'],
+    ]),
   },
   notice: {
-    typeList: [
-      { key: 0, label: '公告', type: 'primary' },
-      { key: 1, label: '其他', type: 'success' },
-    ],
+    typeList: codes(0, [
+      ['公告', 'primary'],
+      ['其他', 'success'],
+    ]),
   },
   menu: {
-    showMenuList: [
-      { key: 0, label: '隐藏', type: 'warning' },
-      { key: 1, label: '显示', type: 'success' },
-    ],
+    showMenuList: codes(0, [
+      ['隐藏', 'warning'],
+      ['显示', 'success'],
+    ]),
   },
   business: {
     recommend: {
-      statusList: [
-        { key: 0, label: '未联系', type: 'success' },
-        { key: 1, label: '已联系', type: 'success' },
-      ],
+      statusList: codes(0, [
+        ['未联系', 'success'],
+        ['已联系', 'success'],
+      ]),
     },
   },
   cms: {
     article: {
-      statusList: [
-        { key: 1, label: '显示', type: 'info' },
-        { key: 2, label: '隐藏', type: 'success' },
-      ],
-      typeList: [{ key: 1, label: '消防资讯', type: 'info' }],
+      statusList: codes(1, [
+        ['显示', 'info'],
+        ['隐藏', 'success'],
+      ]),
+      typeList: codes(1, [['消防资讯', 'info']]),
     },
   },
 } as const satisfies DictTree
