@@ -24,7 +24,7 @@ export async function sendWithout(reasons: string[]): Promise<boolean> {
   const why = [...new Set(reasons)].join('、')
   const answer = await ui().showModal({
     title: '图片未上传',
-    content: `${reasons.length}张图片未能上传（${why}）。可点图片重试，或不带这些图片提交。`,
+    content: `${reasons.length}张图片未能上传（${why}）。可点图片重试，或不带${reasons.length > 1 ? '这些' : '这张'}图片提交。`,
     confirmText: '不带图片提交',
     cancelText: '取消',
   })
