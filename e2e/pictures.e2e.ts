@@ -252,6 +252,31 @@ test.describe('a picture that did not get up, online', () => {
   })
 })
 
+test('the repair form asks before it goes without a refused picture, and the report then has none', async ({ page }) => {
+  const s = await startSignedIn(page, 'client', { selectBid: 1 })
+  await open(page, 'pages/report-repair/report-repair?title=报修&bid=1')
+  await expect(screen(page).getByTestId('building-line')).toContainText('Orvane科技园A座')
+  const reports = watch(page, '/fault/fault/add')
+  // the form uploads without a token: the refusal is made in the page
+  await page.route(`**${UPLOAD_PATH}`, (r) => r.fulfill({ json: { code: 500, msg: '请上传图片文件', data: null } }), { times: 1 })
+  const info = `应急灯不亮-${Date.now()}`
+  await field(page, '故障说明').fill(info)
+  await pickUnsent(screen(page), '请上传图片文件')
+  const submit = screen(page).getByRole('button', { name: '提交', exact: true })
+  await askedAndStayed(page, submit, '1张图片未能上传（请上传图片文件）', reports)
+  await submit.tap()
+  await dialog(page).getByRole('button', { name: '不带图片提交' }).tap()
+  await expect(toast(page)).toHaveText('提交成功')
+  expect(reports.map((r) => r.postDataJSON())).toEqual([{ bid: 1, imgs: [], info }])
+  const { list } = await api<{ list: { info: string; img?: string | null }[] }>(page, s, '/fault/fault/page', {
+    page: 1,
+    limit: 100,
+    bid: 1,
+    buildingId: 1,
+  })
+  expect(list.filter((f) => f.info === info)).toEqual([expect.objectContaining({ info })])
+})
+
 test('feedback does not wait in the outbox: a picture that did not get up is asked about before it goes without it', async ({ page }) => {
   await startSignedIn(page, 'techlead')
   await open(page, 'pages/user/feedback')
