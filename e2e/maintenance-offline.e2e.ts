@@ -1,10 +1,12 @@
 // Maintenance records made without network: the signed checklist and the on-site feedback are
 // kept on the phone through a reload and a sign-in again, and reach the backend once when the
 // network is back; a reply lost after the backend stored the feedback makes no second record.
-import { expect, field, loseAnswer, open, QUEUED, route, screen, startSignedIn, stored, test, toast } from './fixtures'
+import type { Page } from '@playwright/test'
+import { expect, failNext, field, loseAnswer, open, QUEUED, route, screen, startSignedIn, stored, test, toast } from './fixtures'
 import {
   ADD,
   answerAll,
+  checkParams,
   createPlan,
   EXEC,
   LIST,
@@ -117,4 +119,71 @@ test.describe('maintenance without network', () => {
     await expect.poll(() => kept(page)).toEqual([])
     expect(await recordsWith(page, s, 3, repair)).toHaveLength(1)
   })
+})
+
+test.describe('a refused replay', () => {
+  for (const c of [
+    {
+      kind: 'a signed checklist',
+      type: 2 as const,
+      url: execUrl(checkParams(2, 1, [8]), true),
+      typed: (page: Page) => field(page, '检测部位').first(),
+      async submit(page: Page) {
+        await answerAll(page)
+        await tapBar(page, '提交')
+        await sign(page)
+        await pad(page).getByRole('button', { name: '确认' }).click()
+      },
+      async again(page: Page) {
+        await tapBar(page, '提交')
+        await sign(page)
+        await pad(page).getByRole('button', { name: '确认' }).click()
+      },
+    },
+    {
+      kind: 'an on-site feedback',
+      type: 3 as const,
+      url: FEEDBACK,
+      typed: (page: Page) => field(page, '请输入维修内容'),
+      async submit(page: Page) {
+        await field(page, '输入完成情况').fill('已完成')
+        await screen(page).getByRole('button', { name: '完成维修' }).click()
+      },
+      again: (page: Page) => screen(page).getByRole('button', { name: '完成维修' }).click(),
+    },
+  ]) {
+    test(`${c.kind}: shows the backend's message, its content opens again in the form and goes from there once`, async ({
+      page,
+      context,
+    }) => {
+      test.setTimeout(60_000)
+      const s = await startSignedIn(page, 'fulltime', { selectBid: 1 })
+      await open(page, 'pages/control/control')
+      await open(page, c.url)
+      await expect(c.typed(page)).toBeVisible()
+      await workerReady(page)
+      await context.setOffline(true)
+      const text = `${c.kind}-${Date.now()}`
+      await c.typed(page).fill(text)
+      await c.submit(page)
+      await expect(toast(page)).toHaveText(QUEUED)
+      await expect(route(page, 'pages/control/control')).toBeVisible()
+
+      await failNext(page, ADD, { kind: 'code', code: 500, msg: '该项目已暂停服务' })
+      await context.setOffline(false)
+      await open(page, 'pages/user/outbox')
+      await expect(screen(page).getByTestId('outbox-error')).toHaveText('该项目已暂停服务', { timeout: 10_000 })
+      expect(await recordsWith(page, s, c.type, text)).toHaveLength(0)
+      await screen(page).getByRole('button', { name: '打开内容' }).tap()
+      await expect(route(page, EXEC)).toBeVisible()
+      await expect(c.typed(page)).toHaveValue(text)
+      // the form holds the work again: sent from there, at once and once
+      await expect.poll(() => kept(page)).toEqual([])
+      const reply = page.waitForResponse((r) => new URL(r.url()).pathname === ADD)
+      await c.again(page)
+      expect(((await (await reply).json()) as { code: number }).code).toBe(0)
+      await expect(toast(page)).toHaveText('提交成功')
+      expect(await recordsWith(page, s, c.type, text)).toHaveLength(1)
+    })
+  }
 })

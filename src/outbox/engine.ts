@@ -266,9 +266,13 @@ export async function sendNow(id: string): Promise<void> {
 
 export const discard = (id: string): Promise<void> => drop(id)
 
-/** the typed content back in its form's draft; the caller opens the form */
-export function reopenDraft(e: OutboxEntry): Reopen | null {
+/**
+ * The typed content back in its form's draft, and out of the outbox: the form holds the work
+ * again (a submission from it would otherwise wait behind this refused one). The caller opens the form.
+ */
+export async function reopenDraft(e: OutboxEntry): Promise<Reopen | null> {
   if (!e.reopen) return null
   storage().set(e.reopen.draftKey as never, e.reopen.draft as never)
+  await drop(e.id)
   return e.reopen
 }
