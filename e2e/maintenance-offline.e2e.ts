@@ -2,7 +2,22 @@
 // kept on the phone through a reload and a sign-in again, and reach the backend once when the
 // network is back; a reply lost after the backend stored the feedback makes no second record.
 import type { Page } from '@playwright/test'
-import { expect, failNext, field, loseAnswer, open, QUEUED, route, screen, startSignedIn, stored, test, toast } from './fixtures'
+import {
+  answerDialog,
+  expect,
+  failNext,
+  field,
+  loseAnswer,
+  open,
+  type Session,
+  QUEUED,
+  route,
+  screen,
+  startSignedIn,
+  stored,
+  test,
+  toast,
+} from './fixtures'
 import {
   ADD,
   answerAll,
@@ -25,6 +40,21 @@ import {
 } from './maintenance-steps'
 import { kept, signInAgainOnline, workerReady } from './offline'
 
+const PHOTO = 'server/media/photo-1.jpg'
+const UPLOADED = /\/uploads\/[0-9a-f]{32}\.(?:jpg|png)/
+
+/** a photo picked without network: its tile says so, and the picture waits with the record */
+async function pickOffline(page: Page): Promise<void> {
+  await screen(page).locator('input[type="file"]').first().setInputFiles(PHOTO)
+  await expect(screen(page).locator('.van-uploader__mask-message')).toHaveText('网络异常')
+}
+
+/** a record's detail as the backend gives it */
+async function detailOf(page: Page, s: Session, id: number): Promise<Record<string, unknown>> {
+  const res = await page.request.get(`/maintenance/maintenancelog/detail/${id}`, { headers: { token: s.token } })
+  return ((await res.json()) as { data: Record<string, unknown> }).data
+}
+
 const FEEDBACK = execUrl({ addTime: '', autograph: '', info: '', bid: 1, inspectionId: 0, type: 3 }, true)
 
 test.describe('maintenance without network', () => {
@@ -45,14 +75,15 @@ test.describe('maintenance without network', () => {
     await context.setOffline(true)
     const where = `地下车库-${Date.now()}`
     await field(page, '检测部位').first().fill(where)
+    await pickOffline(page)
     await answerAll(page)
     await tapBar(page, '提交')
     await sign(page)
     await pad(page).getByRole('button', { name: '确认' }).click()
     await expect(toast(page)).toHaveText(QUEUED)
     await expect(route(page, LIST)).toBeVisible()
-    // the drawing waits with the record, to be uploaded first
-    expect(await kept(page)).toEqual([expect.objectContaining({ userId: String(s.user.id), what: '维护保养', files: 1 })])
+    // the photo and the drawing wait with the record, to be uploaded first
+    expect(await kept(page)).toEqual([expect.objectContaining({ userId: String(s.user.id), what: '维护保养', files: 2 })])
     expect(await stored(page, 'backCheck1')).toBeNull()
 
     await page.reload()
@@ -60,12 +91,9 @@ test.describe('maintenance without network', () => {
     await expect.poll(() => recordsWith(page, s, 2, where), { timeout: 10_000 }).toHaveLength(1)
     expect(Date.now() - online).toBeLessThan(10_000)
     const [record] = await recordsWith(page, s, 2, where)
-    const detail = (await (
-      await page.request.get(`/maintenance/maintenancelog/detail/${record.id}`, { headers: { token: s.token } })
-    ).json()) as {
-      data: { autograph: string }
-    }
-    expect(detail.data.autograph).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/)
+    const detail = await detailOf(page, s, record.id)
+    expect(String(detail.autograph)).toMatch(UPLOADED)
+    expect(JSON.stringify(detail.devices).match(new RegExp(UPLOADED.source, 'g'))).toHaveLength(1)
     await expect.poll(() => kept(page)).toEqual([])
     await open(page, `${LIST}?bid=1`)
     await expect(planRow(page, id)).toContainText(new RegExp(`${today()} \\d{2}:\\d{2}`))
@@ -87,15 +115,19 @@ test.describe('maintenance without network', () => {
     const repair = `更换消防水泵密封圈-${Date.now()}`
     await field(page, '请输入维修内容').fill(repair)
     await field(page, '输入完成情况').fill('试运行正常')
+    await pickOffline(page)
     await screen(page).getByRole('button', { name: '完成维修' }).click()
     await expect(toast(page)).toHaveText(QUEUED)
     await expect(route(page, 'pages/control/control')).toBeVisible()
-    expect(await kept(page)).toEqual([expect.objectContaining({ userId: String(s.user.id), what: '现场反馈' })])
+    expect(await kept(page)).toEqual([expect.objectContaining({ userId: String(s.user.id), what: '现场反馈', files: 1 })])
 
     await page.reload()
     const online = await signInAgainOnline(page, context, 'fulltime')
     await expect.poll(() => recordsWith(page, s, 3, repair), { timeout: 10_000 }).toHaveLength(1)
     expect(Date.now() - online).toBeLessThan(10_000)
+    const [record] = await recordsWith(page, s, 3, repair)
+    const [entry] = (await detailOf(page, s, record.id)).deviceRepairs as { imgList: string[] }[]
+    expect(entry.imgList).toEqual([expect.stringMatching(UPLOADED)])
     await expect.poll(() => kept(page)).toEqual([])
     // what was typed went with the record: the form opens empty
     await open(page, FEEDBACK)
@@ -184,6 +216,61 @@ test.describe('a refused replay', () => {
       expect(((await (await reply).json()) as { code: number }).code).toBe(0)
       await expect(toast(page)).toHaveText('提交成功')
       expect(await recordsWith(page, s, c.type, text)).toHaveLength(1)
+    })
+  }
+})
+
+test.describe('a picture the backend refused', () => {
+  for (const c of [
+    {
+      kind: 'a checklist',
+      url: execUrl(checkParams(2, 1, [8]), true),
+      async ready(page: Page) {
+        await waitForChecklist(page)
+        await answerAll(page)
+      },
+      submit: (page: Page) => tapBar(page, '提交'),
+      async send(page: Page) {
+        await sign(page)
+        await pad(page).getByRole('button', { name: '确认' }).click()
+      },
+      imgs: (body: Record<string, unknown>) => (body.deviceList as { content: { img: unknown[] }[] }[])[0].content[0].img,
+    },
+    {
+      kind: 'an on-site feedback',
+      url: FEEDBACK,
+      ready: (page: Page) => expect(field(page, '请输入维修内容')).toBeVisible(),
+      async submit(page: Page) {
+        await field(page, '请输入维修内容').fill('更换喷头')
+        await field(page, '输入完成情况').fill('已完成')
+        await screen(page).getByRole('button', { name: '完成维修' }).click()
+      },
+      send: async () => {},
+      imgs: (body: Record<string, unknown>) => (body.repairParamsList as { img: unknown[] }[])[0].img,
+    },
+  ]) {
+    test(`${c.kind}: the submit asks first; "取消" stays, "不带图片提交" sends it without the picture`, async ({ page }) => {
+      await startSignedIn(page, 'fulltime', { selectBid: 1 })
+      await open(page, 'pages/control/control')
+      await open(page, c.url)
+      await c.ready(page)
+      const sent = posts(page, ADD)
+      await failNext(page, '/other/uploadImage', { kind: 'code', code: 500, msg: '图片不能超过2M' })
+      await screen(page).locator('input[type="file"]').first().setInputFiles(PHOTO)
+      await expect(screen(page).locator('.van-uploader__mask-message')).toHaveText('图片不能超过2M')
+
+      await c.submit(page)
+      await answerDialog(page, '1张图片未能上传（图片不能超过2M）', '取消')
+      await expect(pad(page)).toHaveCount(0)
+      expect(sent).toHaveLength(0)
+
+      const reply = page.waitForResponse((r) => new URL(r.url()).pathname === ADD)
+      await c.submit(page)
+      await answerDialog(page, '1张图片未能上传', '不带图片提交')
+      await c.send(page)
+      expect(((await (await reply).json()) as { code: number }).code).toBe(0)
+      await expect(toast(page)).toHaveText('提交成功')
+      expect(c.imgs((await reply).request().postDataJSON() as Record<string, unknown>)).toEqual([])
     })
   }
 })

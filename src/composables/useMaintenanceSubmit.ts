@@ -2,16 +2,17 @@
 // feedback go through the outbox, so that a record made where there is no network, or whose
 // answer was lost, is kept on the phone and sent once when the network is back. A refusal is
 // shown as always and leaves the work on screen.
-import type { Ref } from 'vue'
+import { toRaw, type Ref } from 'vue'
 import type { MaintenanceRecord, RepairEntry, TemplateSystem } from '../api/maintenance'
 import { routeUrl } from '../navigate'
 import { ui } from '../platform'
-import { placePictures } from '../outbox/pictures'
+import { carried, placePictures, type PictureReport } from '../outbox/pictures'
 import { apis } from '../utils/apis'
 import { buildingNameOf } from '../utils/building-names'
-import { checklistBody, feedbackBody, kindTitle, type Opening } from '../utils/maintenance'
+import { checklistBody, feedbackBody, kindTitle, pictureUrls, type Opening } from '../utils/maintenance'
 import { oneAtATime } from '../utils/request'
 import { getLocal } from '../utils/services'
+import { sendWithout } from './useFormPictures'
 import { useOutbox, type Submission } from './useOutbox'
 
 /** the operator's signature: uploaded, or drawn while the upload got no reply */
@@ -50,9 +51,41 @@ function recordOf(p: MaintenanceRecord, o: Opening | null): string {
 /** what the outbox calls a plan's submission: the plan list marks the plan "待发送" by it */
 export const maintenancePlanRecord = (planId: string | number) => `maintenance-plan:${planId}`
 
+/** a checklist section or a repair entry: what its uploader shows, as addresses */
+type WithPictures = { img?: unknown }
+
 export function useMaintenanceSubmit(o: MaintenanceSubmitOptions) {
   const sender = oneAtATime()
   const outbox = useOutbox()
+  // what each uploader last reported, by its section or repair (a replaced checklist has new ones)
+  const reports = new WeakMap<object, PictureReport[]>()
+
+  /** the uploader of a section or a repair reported its pictures */
+  function reportPictures(target: object, shown: PictureReport[]): void {
+    reports.set(
+      toRaw(target),
+      shown.map(({ address, kept, refused }) => ({ address, kept, refused })),
+    )
+  }
+
+  /** a target's pictures in order: an address, or the file of one whose upload got no reply */
+  function picturesOf(target: WithPictures): { pictures: (string | Blob)[]; refused: string[] } {
+    const shown = reports.get(toRaw(target))
+    return shown ? carried(shown) : { pictures: pictureUrls(target.img as never), refused: [] }
+  }
+
+  const sections = (): WithPictures[] => o.checkList.value.flatMap((sys) => sys.content ?? [])
+  const targets = (): WithPictures[] => (o.params.value.type === 3 ? o.repairs.value : sections())
+
+  /** true when every picture can go, or the user agreed to send without those the backend refused */
+  const picturesAgreed = (): Promise<boolean> => sendWithout(targets().flatMap((t) => picturesOf(t).refused))
+
+  /** each copy in the body gets its original's pictures; files not uploaded yet join `files` */
+  function placeInto(originals: WithPictures[], copies: WithPictures[], files: Blob[]): void {
+    originals.forEach((t, i) => {
+      if (copies[i]) copies[i].img = placePictures(picturesOf(t).pictures, files).refs
+    })
+  }
 
   /** the form opened again with what it kept */
   function reopen(): Submission['reopen'] {
@@ -94,16 +127,27 @@ export function useMaintenanceSubmit(o: MaintenanceSubmitOptions) {
     if (sender.busy) return
     const { refs, files } = placePictures('drawing' in signature ? [signature.drawing] : [])
     const autograph = 'drawing' in signature ? signature.valueOf(refs[0]) : signature.value
-    send({ ...checklistBody(o.params.value, o.checkList.value), autograph }, files)
+    const body = { ...checklistBody(o.params.value, o.checkList.value), autograph }
+    placeInto(
+      sections(),
+      (body.deviceList ?? []).flatMap((sys) => sys.content ?? []),
+      files,
+    )
+    send(body, files)
   }
 
-  /** the on-site feedback */
-  function sendFeedback(): void {
-    if (sender.busy) return
-    send(feedbackBody(o.params.value, o.repairs.value), [])
+  /** the on-site feedback, once the user agreed to go without a picture the backend refused */
+  async function sendFeedback(): Promise<void> {
+    if (sender.busy || !(await picturesAgreed())) return
+    const body = feedbackBody(o.params.value, o.repairs.value)
+    const files: Blob[] = []
+    placeInto(o.repairs.value, body.repairParamsList ?? [], files)
+    send(body, files)
   }
 
   return {
+    reportPictures,
+    picturesAgreed,
     sendChecklist,
     sendFeedback,
     get busy() {

@@ -5,7 +5,7 @@ import { isOk, recordOf, type Id } from '../api/envelope'
 import { system } from '../platform'
 import { useUserStore, type UserInfo } from '../store/user'
 import { formatMinute } from '../utils/date'
-import { rememberBuildingNames } from '../utils/building-names'
+import { buildingNameOf, rememberBuildingNames } from '../utils/building-names'
 import { dictLabel, dictmap } from '../utils/dictmap'
 import { useSelectedBuilding } from './useSelectedBuilding'
 
@@ -45,19 +45,24 @@ async function buildingName(place: StampPlace, selected: Id | ''): Promise<strin
   if (place.name) return place.name
   const id = place.bid || selected
   if (id === '' || id === undefined) return ''
-  const known = names.get(String(id))
+  const known = names.get(String(id)) ?? (buildingNameOf(id) || undefined)
   if (known !== undefined) return known
-  try {
-    const res = await buildingDetail(id)
-    const name = isOk(res) ? String(recordOf(res.data).name ?? '') : ''
-    if (name) {
-      names.set(String(id), name)
-      rememberBuildingNames([{ id, name }])
-    }
-    return name
-  } catch {
-    return ''
-  }
+  // without a reply (no network) the photo goes without the name, as without a position: the
+  // request client never settles such a call, and the photo would wait for it for ever
+  const asked = new Promise<string>((resolve) => {
+    buildingDetail(id, { toast: false, onNoReply: () => resolve('') }).then(
+      (res) => {
+        const name = isOk(res) ? String(recordOf(res.data).name ?? '') : ''
+        if (name) {
+          names.set(String(id), name)
+          rememberBuildingNames([{ id, name }])
+        }
+        resolve(name)
+      },
+      () => resolve(''),
+    )
+  })
+  return Promise.race([asked, new Promise<string>((r) => setTimeout(() => r(''), POSITION_WAIT_MS))])
 }
 
 function positionSoon(): Promise<{ latitude: number; longitude: number } | null> {
