@@ -252,6 +252,43 @@ test.describe('a picture that did not get up, online', () => {
   })
 })
 
+test('a picture picked offline in the repair form is still there after a reload, and goes with the report', async ({ page, context }) => {
+  test.setTimeout(60_000)
+  const s = await startSignedIn(page, 'client', { selectBid: 1 })
+  const form = 'pages/report-repair/report-repair?title=报修&bid=1'
+  await open(page, form)
+  await expect(screen(page).getByTestId('building-line')).toContainText('Orvane科技园A座')
+  await workerReady(page)
+  await context.setOffline(true)
+  const info = `防火门闭门器失灵-${Date.now()}`
+  await field(page, '故障说明').fill(info)
+  await pickUnsent(screen(page), '网络异常')
+  // the draft's picture is kept once its tile says so
+  await page.waitForTimeout(300)
+  await page.reload()
+  await expect(field(page, '故障说明')).toHaveValue(info)
+  await expect(screen(page).locator('.van-uploader__mask-message')).toHaveText('未上传')
+  await screen(page).getByRole('button', { name: '提交', exact: true }).tap()
+  await expect(toast(page)).toHaveText(QUEUED)
+  await context.setOffline(false)
+  const reports = async () => {
+    const { list } = await api<{ list: { info: string; img?: string | null }[] }>(page, s, '/fault/fault/page', {
+      page: 1,
+      limit: 100,
+      bid: 1,
+      buildingId: 1,
+    })
+    return list.filter((f) => f.info === info)
+  }
+  await expect.poll(reports, { timeout: 10_000 }).toHaveLength(1)
+  expect((await reports())[0].img?.split(',')).toHaveLength(1)
+  await expect.poll(() => kept(page)).toEqual([])
+  // nothing of it is offered again
+  await open(page, form)
+  await expect(field(page, '故障说明')).toHaveValue('')
+  await expect(screen(page).locator('.van-uploader__preview')).toHaveCount(0)
+})
+
 test('the repair form asks before it goes without a refused picture, and the report then has none', async ({ page }) => {
   const s = await startSignedIn(page, 'client', { selectBid: 1 })
   await open(page, 'pages/report-repair/report-repair?title=报修&bid=1')

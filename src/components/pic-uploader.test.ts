@@ -177,6 +177,18 @@ describe('pic-uploader', () => {
       expect(w.find('button.retry').exists()).toBe(false)
     })
 
+    it('a file kept from an earlier try comes back as a failed tile that goes up as it is', async () => {
+      const file = new Blob(['jpg'], { type: 'image/jpeg' })
+      const w = mount(PicUploader, { props: { initial: ['http://h/draft.png', file] } })
+      await settle()
+      expect(w.findAll('.van-uploader__mask-message').map((m) => m.text())).toEqual(['未上传'])
+      await w.find('button.retry').trigger('click')
+      await settle()
+      expect(uploads.map((u) => u.file)).toEqual([file])
+      expect(pictures.calls).toHaveLength(0)
+      expect(last(w)[1]).toEqual(['http://h/draft.png', 'http://h/again.png'])
+    })
+
     it('a tile that is uploaded offers no retry, and a picture already there is reported by its address', async () => {
       const w = mount(PicUploader, { props: { initial: ['http://h/draft.png'] } })
       await choose(w, [picture(10)])
