@@ -187,6 +187,30 @@ test.describe('a picture picked without network', () => {
   })
 })
 
+test('an unsent log entry keeps its text and its picture picked offline over a reload', async ({ page, context }) => {
+  test.setTimeout(60_000)
+  const client = await signIn(page, 'client')
+  const s = await startSignedIn(page, 'fulltime')
+  const id = await eventFor(page, client, s)
+  const popup = await openLog(page, id)
+  await workerReady(page)
+  await context.setOffline(true)
+  const info = `疏散指示灯更换-${Date.now()}`
+  await popup.locator('textarea').fill(info)
+  await pickUnsent(popup, '网络异常')
+  await page.waitForTimeout(300)
+  await page.reload()
+  await context.setOffline(false)
+  const again = await openLog(page, id)
+  await expect(again.locator('textarea')).toHaveValue(info)
+  await expect(again.locator('.van-uploader__mask-message')).toHaveText('未上传')
+  await again.getByRole('button', { name: '提交日志' }).tap()
+  await expect(toast(page)).toHaveText(QUEUED)
+  await expect.poll(() => eventLogs(page, s, id, info), { timeout: 10_000 }).toHaveLength(1)
+  expect((await eventLogs(page, s, id, info))[0].imgList).toHaveLength(1)
+  await expect.poll(() => kept(page)).toEqual([])
+})
+
 test.describe('a picture that did not get up, online', () => {
   test('a failed tile is tapped to upload the same picture again, and the entry goes with it', async ({ page }) => {
     const client = await signIn(page, 'client')
