@@ -128,21 +128,27 @@ async function comeBackAs(page: Page, context: BrowserContext, username: string)
   return online
 }
 
+/** an event reported on to the full-time firefighter, its log popup filled without network: a text and a picture */
+async function logOffline(page: Page, context: BrowserContext, what: string) {
+  const client = await signIn(page, 'client')
+  const s = await startSignedIn(page, 'fulltime')
+  const id = await eventFor(page, client, s)
+  const popup = await openLog(page, id)
+  await workerReady(page)
+  await context.setOffline(true)
+  const info = `${what}-${Date.now()}`
+  await popup.locator('textarea').fill(info)
+  await pickUnsent(popup, '网络异常')
+  return { s, id, popup, info }
+}
+
 test.describe('a picture picked without network', () => {
   test('a device event’s log entry survives a reload and a sign-in again, and reaches the event once with its picture', async ({
     page,
     context,
   }) => {
     test.setTimeout(60_000)
-    const client = await signIn(page, 'client')
-    const s = await startSignedIn(page, 'fulltime')
-    const id = await eventFor(page, client, s)
-    const popup = await openLog(page, id)
-    await workerReady(page)
-    await context.setOffline(true)
-    const info = `更换烟感探测器-${Date.now()}`
-    await popup.locator('textarea').fill(info)
-    await pickUnsent(popup, '网络异常')
+    const { s, id, popup, info } = await logOffline(page, context, '更换烟感探测器')
     await popup.getByRole('button', { name: '提交日志' }).tap()
     await expect(toast(page)).toHaveText(QUEUED)
     // the outbox has it: the popup lets go, the event says something waits
@@ -189,15 +195,7 @@ test.describe('a picture picked without network', () => {
 
 test('an unsent log entry keeps its text and its picture picked offline over a reload', async ({ page, context }) => {
   test.setTimeout(60_000)
-  const client = await signIn(page, 'client')
-  const s = await startSignedIn(page, 'fulltime')
-  const id = await eventFor(page, client, s)
-  const popup = await openLog(page, id)
-  await workerReady(page)
-  await context.setOffline(true)
-  const info = `疏散指示灯更换-${Date.now()}`
-  await popup.locator('textarea').fill(info)
-  await pickUnsent(popup, '网络异常')
+  const { s, id, info } = await logOffline(page, context, '疏散指示灯更换')
   await page.waitForTimeout(300)
   await page.reload()
   await context.setOffline(false)
