@@ -1,7 +1,7 @@
 // Submissions without network: kept on the phone, sent once the network is back, exactly once,
 // for the user who made them only; a refused replay keeps its content.
 import path from 'node:path'
-import type { BrowserContext, Page } from '@playwright/test'
+import type { BrowserContext, Locator, Page } from '@playwright/test'
 import { expect, failNext, open, QUEUED, screen, signIn, startSignedIn, test, toast, type Session } from './fixtures.js'
 import { kept, signInAgainOnline, signInAs, workerReady } from './offline.js'
 
@@ -150,23 +150,86 @@ test.describe('without network', () => {
     await context.setOffline(false)
     await expect(page.getByTestId('offline-bar')).toHaveCount(0)
   })
+})
 
-  test('once installed, a screen, a toast and a dialog never used before work offline', async ({ page, context }) => {
-    await startSignedIn(page, 'client', { selectBid: 1 })
+/** a new event and a repair waiting for the client's signature, in the client's buildings */
+async function clientRecords(page: Page, s: Session): Promise<{ event: number; repair: number }> {
+  const get = async (url: string, status: number) =>
+    (
+      (await (await page.request.get(url, { headers: { token: s.token }, params: { page: 1, limit: 200, status } })).json()) as {
+        data: { list: { id: number; status: number; assignStatus?: number }[] }
+      }
+    ).data.list
+  const event = (await get('/device/devicefault/page', 0)).find((e) => e.assignStatus === 0)
+  const repair = (await get('/fault/fault/page', 2)).filter((f) => f.status === 1).at(-1)
+  expect(event && repair, 'a new event and a repair to confirm').toBeTruthy()
+  return { event: event!.id, repair: repair!.id }
+}
+
+/**
+ * The action sheet, the pad, a dialog and a toast, each on a screen opened with the network and
+ * then used with the network as `offline` says; `check` false: tried only (their code may not
+ * load), not looked at.
+ */
+async function overlays(page: Page, context: BrowserContext, ids: { event: number; repair: number }, offline: boolean, check = true) {
+  const seen = async (l: Locator, text: string) => {
+    const shown = expect(l).toContainText(text, { timeout: check ? 7000 : 1000 })
+    await (check ? shown : shown.catch(() => {}))
+  }
+  const tapIfThere = async (l: Locator) => ((await l.count()) ? l.first().tap() : undefined)
+  /** the screen opened online, then the network as asked while `use` runs */
+  const on = async (route: string, ready: Locator, use: () => Promise<void>) => {
+    await context.setOffline(false)
+    await open(page, route)
+    await expect(ready).toBeVisible()
+    await context.setOffline(offline)
+    await ready.tap()
+    await use()
+  }
+  await on(`pages/devops/devops-info?id=${ids.event}`, screen(page).getByRole('button', { name: '立即处理' }), async () => {
+    await seen(page.locator('.van-action-sheet:visible'), '误报')
+    await tapIfThere(page.locator('.van-action-sheet__cancel:visible'))
+  })
+  await on(`pages/report-repair/report-detail?id=${ids.repair}`, screen(page).getByRole('button', { name: '签字确认' }), async () => {
+    await seen(page.locator('.sign-mask:visible'), '清除')
+    await tapIfThere(page.locator('.sign-mask:visible').getByRole('button', { name: '取消', exact: true }))
+  })
+  await on('pages/user/user', screen(page).getByRole('button', { name: '退出登录' }), async () => {
+    await seen(page.locator('.van-dialog:visible'), '是否退出当前账号')
+    await tapIfThere(page.locator('.van-dialog:visible').getByRole('button', { name: '取消' }))
+  })
+  // a toast: a form's check says what is missing
+  await on(FORM, screen(page).getByRole('button', { name: '提交', exact: true }), () => seen(toast(page), '请填写故障说明'))
+  await context.setOffline(false)
+}
+
+test.describe('code never used before', () => {
+  test('once installed, a screen, the pad, an action sheet, a dialog and a toast work offline, and again online', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(60_000)
+    const s = await startSignedIn(page, 'client', { selectBid: 1 })
+    const ids = await clientRecords(page, s)
     await open(page, 'pages/control/control')
     await workerReady(page)
     await context.setOffline(true)
-    // a screen whose code was never loaded, and the question of the sign-out
+    // a screen whose code was never loaded
     await open(page, 'pages/user/outbox')
     await expect(screen(page).getByText('没有待发送的提交')).toBeVisible()
-    await open(page, 'pages/user/user')
-    await screen(page).getByRole('button', { name: '退出登录' }).tap()
-    await expect(page.locator('.van-dialog:visible')).toContainText('是否退出当前账号')
-    await page.locator('.van-dialog:visible').getByRole('button', { name: '取消' }).tap()
-    // a toast: a form's check says what is missing
-    await open(page, FORM)
-    await screen(page).getByRole('button', { name: '提交', exact: true }).tap()
-    await expect(toast(page)).toHaveText('请填写故障说明')
+    await overlays(page, context, ids, true)
+    await overlays(page, context, ids, false)
+  })
+
+  test.describe('without the service worker', () => {
+    test.use({ serviceWorkers: 'block' })
+    test('code that failed to load offline loads once the network is back', async ({ page, context }) => {
+      test.setTimeout(60_000)
+      const s = await startSignedIn(page, 'client', { selectBid: 1 })
+      const ids = await clientRecords(page, s)
+      await overlays(page, context, ids, true, false)
+      await overlays(page, context, ids, false)
+    })
   })
 })
 
