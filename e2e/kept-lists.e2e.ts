@@ -51,6 +51,12 @@ test.describe('a list without network', () => {
     await expect(screen(page).getByTestId('list-failed')).toContainText('点击重试')
     await expect(screen(page).getByTestId(l.row)).toHaveCount(0)
     await expect(page.locator('.van-loading:visible')).toHaveCount(0)
+    // a detail never opened says so with its picture, kept with the app
+    await open(page, 'pages/devops/devops-info?id=1')
+    const picture = screen(page).locator('.no-data-img')
+    await expect(picture).toBeVisible()
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await page.goBack()
     // the retry, once the network is back, lists this user's own rows
     await context.setOffline(false)
     await screen(page).getByTestId('list-failed').tap()

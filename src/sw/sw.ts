@@ -154,8 +154,11 @@ async function keepFile(cache: Cache, path: string): Promise<void> {
   }
 }
 
-/** the build's code, kept at install: a screen, widget or the pad never opened before still opens offline */
-const isCode = (path: string) => path.startsWith('assets/') && /\.(js|css|wasm)$/.test(path)
+/**
+ * the build's code, kept at install: a screen, widget or the pad never opened before still opens
+ * offline; so do the empty states' pictures, which show most when there is no network
+ */
+const isCode = (path: string) => (path.startsWith('assets/') && /\.(js|css|wasm)$/.test(path)) || path.startsWith('static/no-data/')
 
 async function keepAllCode(): Promise<void> {
   const cache = await caches.open(APP_CACHE)
