@@ -57,6 +57,7 @@ test.describe('a list without network', () => {
     await expect(picture).toBeVisible()
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     await page.goBack()
+    await expect(screen(page).getByTestId('list-failed')).toBeVisible()
     // the retry, once the network is back, lists this user's own rows
     await context.setOffline(false)
     await screen(page).getByTestId('list-failed').tap()

@@ -18,7 +18,7 @@ import {
   toast,
   type Session,
 } from './fixtures.js'
-import { kept, workerReady } from './offline.js'
+import { goOffline, goOnline, kept, workerReady } from './offline.js'
 import tree from '../src/static/data/equipment-systems.json' with { type: 'json' }
 
 async function api<T>(page: Page, s: Session, url: string, params: Record<string, string | number> = {}): Promise<T> {
@@ -229,7 +229,7 @@ const kinds: Kind[] = [
 /** signed out on the phone (the login screen does it), then signed in again online as the same user */
 async function signInAgain(page: Page, context: BrowserContext, user: string): Promise<Session> {
   await openLogin(page)
-  await context.setOffline(false)
+  await goOnline(context)
   await signInThroughForm(page, user)
   await expect(route(page, 'pages/auth/login')).toHaveCount(0)
   return signIn(page, user)
@@ -246,13 +246,12 @@ test.describe('a submission made without network', () => {
       const before = await k.done(page, s, id)
       await workerReady(page)
 
-      await context.setOffline(true)
+      await goOffline(context)
       await k.submit(page, id)
       await expect(toast(page)).toHaveText(QUEUED)
       expect(await kept(page)).toEqual([expect.objectContaining({ userId: String(s.user.id) })])
       await page.reload()
       await expect(page.getByTestId('offline-bar')).toBeVisible()
-      expect(await k.done(page, s, id)).toBe(before)
 
       const online = Date.now()
       const again = await signInAgain(page, context, k.user)

@@ -52,3 +52,20 @@ export async function signInAgainOnline(page: Page, context: BrowserContext, use
   await page.goto('/')
   return online
 }
+
+/** a call to the backend (no file of the app, not the entry page) */
+const backendCall = (u: URL) => u.pathname !== '/' && !/\.[a-z0-9]+$/i.test(u.pathname)
+
+/**
+ * No network: the browser's offline mode, and every backend call refused as well, since that
+ * mode can let the first calls of a page that is just starting out
+ */
+export async function goOffline(context: BrowserContext): Promise<void> {
+  await context.setOffline(true)
+  await context.route(backendCall, (r) => r.abort('internetdisconnected'))
+}
+
+export async function goOnline(context: BrowserContext): Promise<void> {
+  await context.unroute(backendCall)
+  await context.setOffline(false)
+}

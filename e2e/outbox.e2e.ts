@@ -157,11 +157,13 @@ async function clientRecords(page: Page, s: Session): Promise<{ event: number; r
   const get = async (url: string, status: number) =>
     (
       (await (await page.request.get(url, { headers: { token: s.token }, params: { page: 1, limit: 200, status } })).json()) as {
-        data: { list: { id: number; status: number; assignStatus?: number }[] }
+        data: { list: { id: number; status: number; userId: number; assignStatus?: number }[] }
       }
     ).data.list
-  const event = (await get('/device/devicefault/page', 0)).find((e) => e.assignStatus === 0)
-  const repair = (await get('/fault/fault/page', 2)).filter((f) => f.status === 1).at(-1)
+  // from the middle: tests beside this one change the first and the last
+  const news = (await get('/device/devicefault/page', 0)).filter((e) => e.assignStatus === 0)
+  const event = news[Math.floor(news.length / 2)]
+  const repair = (await get('/fault/fault/page', 2)).filter((f) => f.status === 1 && f.userId === s.user.id).at(-1)
   expect(event && repair, 'a new event and a repair to confirm').toBeTruthy()
   return { event: event!.id, repair: repair!.id }
 }
