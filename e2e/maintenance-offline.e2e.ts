@@ -82,6 +82,9 @@ test.describe('maintenance without network', () => {
     await pad(page).getByRole('button', { name: '确认' }).click()
     await expect(toast(page)).toHaveText(QUEUED)
     await expect(route(page, LIST)).toBeVisible()
+    // the list asked again and got no answer either: that says nothing over the kept message
+    await page.waitForTimeout(1000)
+    await expect(toast(page)).toHaveText(QUEUED)
     // the photo and the drawing wait with the record, to be uploaded first
     expect(await kept(page)).toEqual([expect.objectContaining({ userId: String(s.user.id), what: '维护保养', files: 2 })])
     expect(await stored(page, 'backCheck1')).toBeNull()

@@ -5,7 +5,7 @@ import { toRaw } from 'vue'
 import { isOk, type Envelope } from '../api/envelope'
 import { storage, ui } from '../platform'
 import { KEY } from '../platform/keys'
-import { auth, keepUnansweredWith, newKey, QUEUED, request } from '../utils/request'
+import { auth, keepUnansweredWith, newKey, request, sayQueued } from '../utils/request'
 import { idbStore, type OutboxStore } from './idb'
 import { sendEntry, type Outcome } from './send'
 import { outboxState } from './state'
@@ -224,7 +224,8 @@ async function enqueue(s: Submission, id: string): Promise<boolean> {
 /** kept: says so; not kept (no store): says that the work is still in the form */
 async function queue(s: Submission, id: string): Promise<SubmitResult> {
   const kept = await enqueue(s, id)
-  ui().showToast({ title: kept ? QUEUED : SAVE_FAILED, duration: 3000 })
+  if (kept) sayQueued()
+  else ui().showToast({ title: SAVE_FAILED, duration: 3000 })
   return kept ? { state: 'queued' } : { state: 'refused' }
 }
 

@@ -60,6 +60,11 @@ export const keepUnansweredWith = (k: Keeper | null): void => void (keeper = k)
 export const QUEUED = '已保存，待网络恢复后自动提交'
 const QUEUED_SHOWN = 3000
 let queuedAt = 0
+/** says a submission is kept; the offline toast of the screen's reload that follows does not replace it */
+export function sayQueued(): void {
+  queuedAt = Date.now()
+  ui().showToast({ title: QUEUED, duration: QUEUED_SHOWN })
+}
 
 /** a fresh client id for one submission */
 export function newKey(): string {
@@ -117,9 +122,9 @@ function handOver(keep: KeepAs, o: CallOptions, key: string): void {
   if (!k) return ui().showToast({ title: OFFLINE })
   void k({ ...what, url: o.url ?? '', body: o.data, key }).then(
     (kept) => {
-      if (kept) queuedAt = Date.now()
-      ui().showToast({ title: kept ? QUEUED : OFFLINE, duration: 3000 })
-      if (kept) onKept?.()
+      if (!kept) return ui().showToast({ title: OFFLINE, duration: 3000 })
+      sayQueued()
+      onKept?.()
     },
     () => ui().showToast({ title: OFFLINE }),
   )
