@@ -38,7 +38,7 @@ import {
   waitForChecklist,
   execUrl,
 } from './maintenance-steps'
-import { kept, signInAgainOnline, workerReady } from './offline'
+import { goOffline, goOnline, kept, signInAgainOnline, workerReady } from './offline'
 
 const PHOTO = 'server/media/photo-1.jpg'
 const UPLOADED = /\/uploads\/[0-9a-f]{32}\.(?:jpg|png)/
@@ -72,7 +72,7 @@ test.describe('maintenance without network', () => {
     await waitForChecklist(page)
     await workerReady(page)
 
-    await context.setOffline(true)
+    await goOffline(context)
     const where = `地下车库-${Date.now()}`
     await field(page, '检测部位').first().fill(where)
     await pickOffline(page)
@@ -114,7 +114,7 @@ test.describe('maintenance without network', () => {
     await expect(route(page, EXEC)).toBeVisible()
     await workerReady(page)
 
-    await context.setOffline(true)
+    await goOffline(context)
     const repair = `更换消防水泵密封圈-${Date.now()}`
     await field(page, '请输入维修内容').fill(repair)
     await field(page, '输入完成情况').fill('试运行正常')
@@ -197,7 +197,7 @@ test.describe('a refused replay', () => {
       await open(page, c.url)
       await expect(c.typed(page)).toBeVisible()
       await workerReady(page)
-      await context.setOffline(true)
+      await goOffline(context)
       const text = `${c.kind}-${Date.now()}`
       await c.typed(page).fill(text)
       await c.submit(page)
@@ -205,7 +205,7 @@ test.describe('a refused replay', () => {
       await expect(route(page, 'pages/control/control')).toBeVisible()
 
       await failNext(page, ADD, { kind: 'code', code: 500, msg: '该项目已暂停服务' })
-      await context.setOffline(false)
+      await goOnline(context)
       await open(page, 'pages/user/outbox')
       await expect(screen(page).getByTestId('outbox-error')).toHaveText('该项目已暂停服务', { timeout: 10_000 })
       expect(await recordsWith(page, s, c.type, text)).toHaveLength(0)

@@ -46,7 +46,7 @@ export const signInAs = (page: Page, s: Session) =>
  */
 export async function signInAgainOnline(page: Page, context: BrowserContext, username: string): Promise<number> {
   await page.evaluate(() => ['token', 'userInfo'].forEach((k) => localStorage.removeItem(`orvane:${k}`)))
-  await context.setOffline(false)
+  await goOnline(context)
   const online = Date.now()
   await signInAs(page, await signIn(page, username))
   await page.goto('/')
