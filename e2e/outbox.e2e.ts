@@ -69,6 +69,29 @@ test.describe('the outbox', () => {
     await expect(screen(page).getByTestId('outbox-count')).toHaveCount(0)
   })
 
+  test('a sign-out or a deregistration with work waiting says so first; 取消 keeps it all', async ({ page, context }) => {
+    test.setTimeout(60_000)
+    const s = await startSignedIn(page, 'client', { selectBid: 1 })
+    await open(page, FORM)
+    await workerReady(page)
+    await reportOffline(page, context, `楼梯间应急灯不亮-${Date.now()}`)
+    for (const [where, button, question] of [
+      ['pages/user/user', '退出登录', '还有1条提交待发送,退出后将在您再次登录时发送。是否退出当前账号'],
+      ['pages/user/info', '退出登录', '还有1条提交待发送,退出后将在您再次登录时发送。是否退出当前账号'],
+      ['pages/user/info', '注销账号', '还有1条提交待发送,注销后将无法发送。是否注销当前账号'],
+    ]) {
+      await open(page, where)
+      await screen(page).getByRole('button', { name: button }).tap()
+      await expect(page.locator('.van-dialog:visible')).toHaveText(new RegExp(question))
+      await page.locator('.van-dialog:visible').getByRole('button', { name: '取消' }).tap()
+      await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+    }
+    await page.waitForTimeout(1200)
+    expect(await kept(page)).toEqual([expect.objectContaining({ userId: String(s.user.id), what: '报修' })])
+    expect(await page.evaluate(() => localStorage.getItem('orvane:token'))).toContain(s.token)
+    await context.setOffline(false)
+  })
+
   test('a reply dropped after the backend took the report: the replay makes no second one', async ({ page }) => {
     const s = await startSignedIn(page, 'client', { selectBid: 1 })
     await open(page, FORM)

@@ -49,3 +49,14 @@ export function useOutbox(_options: Record<string, never> = {}) {
     reopen: (e: OutboxEntry) => outboxEngine().then((m) => m.reopenDraft(e)),
   }
 }
+
+/** what happens to the waiting entries at a sign-out */
+export const SENT_AT_SIGN_IN = '退出后将在您再次登录时发送'
+
+/**
+ * A sign-out or deregistration question that first says what still waits to be sent: the
+ * entries stay on this phone, sent when this user signs in here again (`after` says so).
+ */
+export function askWithWaiting(question: string, waiting: number, after: string): string {
+  return waiting ? `还有${waiting}条提交待发送,${after}。${question}` : question
+}
