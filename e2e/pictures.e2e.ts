@@ -154,7 +154,9 @@ test.describe('a picture picked without network', () => {
     // the outbox has it: the popup lets go, the event says something waits
     await expect(popup).toBeHidden()
     await expect(screen(page).getByTestId('pending-send')).toHaveText('待发送')
-    expect(await kept(page)).toEqual([expect.objectContaining({ userId: String(s.user.id), what: '报警处理记录', files: 1 })])
+    expect(await kept(page)).toEqual([
+      expect.objectContaining({ userId: String(s.user.id), what: '报警处理记录', files: 1, building: expect.stringMatching(/\S/) }),
+    ])
 
     const online = await comeBackAs(page, context, 'fulltime')
     await expect.poll(() => eventLogs(page, s, id, info), { timeout: 10_000 }).toHaveLength(1)
@@ -182,7 +184,7 @@ test.describe('a picture picked without network', () => {
     // the card starts afresh: its text and picture wait in the outbox, not in the card
     await expect(noteCard(page).getByPlaceholder('处理日志内容...')).toHaveValue('')
     await expect(noteCard(page).locator('.van-uploader__preview')).toHaveCount(0)
-    expect(await kept(page)).toEqual([expect.objectContaining({ what: '报修处理日志', files: 1 })])
+    expect(await kept(page)).toEqual([expect.objectContaining({ what: '报修处理日志', files: 1, building: expect.stringMatching(/\S/) })])
 
     const online = await comeBackAs(page, context, 'fulltime2')
     await expect.poll(() => repairLogs(page, s, id, info), { timeout: 10_000 }).toHaveLength(1)
