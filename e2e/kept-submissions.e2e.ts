@@ -4,6 +4,7 @@
 import type { BrowserContext, Page } from '@playwright/test'
 import {
   dialog,
+  drawSignature,
   expect,
   open,
   openLogin,
@@ -11,13 +12,16 @@ import {
   QUEUED,
   route,
   screen,
+  signaturePad,
   signIn,
   signInThroughForm,
   startSignedIn,
   test,
   toast,
+  uploadSignature,
   type Session,
 } from './fixtures.js'
+import { answered, checkParams } from './maintenance-steps.js'
 import { goOffline, goOnline, kept, workerReady } from './offline.js'
 import tree from '../src/static/data/equipment-systems.json' with { type: 'json' }
 
@@ -123,6 +127,48 @@ const kinds: Kind[] = [
     ready: (page) => expect(screen(page).getByTestId('status-tag')).toHaveText('维修中'),
     submit: (page) => screen(page).getByRole('button', { name: '确认维修完成', exact: true }).tap(),
     done: async (page, s, id) => (await faultLogs(page, s, id)).length,
+  },
+  {
+    name: 'a repair confirmed with a signature',
+    user: 'client',
+    prepare: async (page, s) => {
+      const mine = (await rows(page, s, '/fault/fault/page', { status: 2 })).filter((f) => f.status === 1 && f.userId === s.user.id)
+      const f = last(mine, 'a repair waiting for the reporter')
+      return { id: f.id, route: `pages/report-repair/report-detail?id=${f.id}` }
+    },
+    ready: (page) => expect(screen(page).getByTestId('status-tag')).toHaveText('已完成待确认'),
+    submit: async (page) => {
+      await screen(page).getByRole('button', { name: '签字确认' }).tap()
+      await drawSignature(page)
+      await signaturePad(page).getByRole('button', { name: '确认', exact: true }).tap()
+    },
+    done: async (page, s, id) => ((await api<{ status: number }>(page, s, `/fault/fault/${id}`)).status === 4 ? 1 : 0),
+  },
+  {
+    name: 'a maintenance record signed off',
+    user: 'techlead',
+    prepare: async (page) => {
+      const worker = await signIn(page, 'fulltime')
+      const period = [{ startTimestamp: Math.round(Date.now() / 1000) - 3600, endTimestamp: Math.round(Date.now() / 1000) }]
+      const body = checkParams(2, 1, [8], {
+        autograph: await uploadSignature(page, worker),
+        serviceTimePeriodList: period,
+        deviceList: answered(2, [8]),
+      })
+      const { id } = await post<{ id: number }>(page, worker, '/maintenance/maintenance/add', body)
+      return { id, route: `pages/building/record/service-detail?id=${id}` }
+    },
+    ready: (page) => expect(screen(page).getByRole('button', { name: '签字确认' })).toBeVisible(),
+    submit: async (page) => {
+      await screen(page).getByRole('button', { name: '签字确认' }).tap()
+      await drawSignature(page)
+      await signaturePad(page).getByRole('button', { name: '盖章确认', exact: true }).tap()
+    },
+    // the sign-offs the record holds, whichever leader's place
+    done: async (page, s, id) => {
+      const r = await api<Record<string, string>>(page, s, `/maintenance/maintenancelog/detail/${id}`)
+      return ['autograph2', 'autograph3', 'autograph4'].filter((k) => r[k]).length
+    },
   },
   {
     name: 'a patrol point scanned and found normal',
@@ -255,13 +301,7 @@ test.describe('a submission made without network', () => {
 
       const online = Date.now()
       const again = await signInAgain(page, context, k.user)
-      await expect
-        .poll(() => k.done(page, again, id), { timeout: 10_000 })
-        .toBe(before + 1)
-        .catch(async (e) => {
-          console.log(JSON.stringify(await kept(page)).slice(0, 2000))
-          throw e
-        })
+      await expect.poll(() => k.done(page, again, id), { timeout: 10_000 }).toBe(before + 1)
       expect(Date.now() - online).toBeLessThan(10_000)
       await expect.poll(() => kept(page)).toEqual([])
       // nothing follows it

@@ -87,6 +87,14 @@ export function posts(page: Page, path: string): Request[] {
 export const execUrl = (params: Record<string, unknown>, service = false) =>
   `${EXEC}?params=${encodeURIComponent(JSON.stringify(params))}${service ? '&service=1' : ''}`
 export const systemsOf = (t: Sys[], ids: number[]) => ids.map((id) => structuredClone(t.find((s) => s.id === id)!))
+/** the systems of a checklist kind with every question that takes one answered with its first choice */
+export function answered(type: 1 | 2, ids: number[]): Sys[] {
+  return systemsOf(type === 1 ? E : M, ids).map((s) => {
+    for (const q of (s as { check?: { type: number; value?: number }[] }).check ?? []) if (q.type !== 3) q.value = 1
+    return s
+  })
+}
+
 export const checkParams = (type: 1 | 2, bid: number, ids: number[], extra: Record<string, unknown> = {}) => ({
   autograph: '',
   bid,

@@ -186,7 +186,8 @@ async function clientRecords(page: Page, s: Session): Promise<{ event: number; r
   // from the middle: tests beside this one change the first and the last
   const news = (await get('/device/devicefault/page', 0)).filter((e) => e.assignStatus === 0)
   const event = news[Math.floor(news.length / 2)]
-  const repair = (await get('/fault/fault/page', 2)).filter((f) => f.status === 1 && f.userId === s.user.id).at(-1)
+  const waiting = (await get('/fault/fault/page', 2)).filter((f) => f.status === 1 && f.userId === s.user.id)
+  const repair = waiting[Math.floor(waiting.length / 2)]
   expect(event && repair, 'a new event and a repair to confirm').toBeTruthy()
   return { event: event!.id, repair: repair!.id }
 }

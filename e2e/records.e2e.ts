@@ -17,8 +17,7 @@ import {
   watch,
   type Session,
 } from './fixtures'
-import maintenanceTemplate from '../src/static/data/check-maintenance.json' with { type: 'json' }
-import entryTemplate from '../src/static/data/check-entry.json' with { type: 'json' }
+import { answered, E } from './maintenance-steps'
 
 const LIST = '/maintenance/maintenancelog/getList'
 const SIGN = '/maintenance/maintenancelog/addAutograph'
@@ -39,14 +38,6 @@ async function call<T = Json>(page: Page, s: Session, method: 'get' | 'post', ur
   return body.data
 }
 
-function answered(template: Json[], ids: number[]): Json[] {
-  return ids.map((id) => {
-    const s = structuredClone(template.find((t) => t.id === id)!)
-    for (const q of s.check ?? []) if (q.type !== 3) q.value = 1
-    return s
-  })
-}
-
 const now = () => Math.round(Date.now() / 1000)
 
 /** a record submitted by a full-time firefighter of building 1, signed by him */
@@ -59,7 +50,7 @@ async function submitChecklist(page: Page, type: 1 | 2, ids: number[]): Promise<
     info: '',
     inspectionId: 0,
     serviceTimePeriodList: [{ startTimestamp: now() - 5400, endTimestamp: now() }],
-    deviceList: answered(type === 1 ? entryTemplate : maintenanceTemplate, ids),
+    deviceList: answered(type, ids),
   }
   return (await call<{ id: number }>(page, s, 'post', '/maintenance/maintenance/add', body)).id
 }
@@ -501,7 +492,7 @@ test.describe('the record form', () => {
     const id = await submitChecklist(
       page,
       1,
-      entryTemplate.map((s) => s.id),
+      E.map((s) => s.id),
     )
     await startSignedIn(page, 'client')
     await openDetail(page, id)

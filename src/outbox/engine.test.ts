@@ -3,7 +3,7 @@ import { flush, installFakes } from '@/test/fakes'
 import { useHttp } from '@/platform'
 import type { HttpRequest, UploadRequest } from '@/platform/http'
 import { drain, load, useOutboxStore } from './engine'
-import { carried, placePictures } from './pictures'
+import { carried, placePictures, placeSignature } from './pictures'
 import { memoryStore } from './idb'
 import { outboxState } from './state'
 import type { OutboxEntry } from './types'
@@ -99,6 +99,19 @@ describe('sending the outbox', () => {
         ],
       },
     ])
+  })
+
+  it('a signature drawn without network goes up first, before its seal in the sign-off; one uploaded already stays', async () => {
+    const b = backend(() => ({ code: 0 }))
+    const drawing = new Blob(['sign'])
+    const seal = 'http://x/seal-2.png'
+    const files: Blob[] = []
+    const drawn = placeSignature({ drawing, valueOf: (address) => `${address};${seal}` }, files)
+    const uploaded = placeSignature({ value: `http://x/sign.png;${seal}` }, files)
+    expect([drawn, uploaded, files]).toEqual([`outbox-file:0;${seal}`, `http://x/sign.png;${seal}`, [drawing]])
+    await start([entry({ body: { autograph: drawn, type: 3, note: 'outbox-file:0;是的' }, files })])
+    await drain()
+    expect(b.sent.map((r) => r.data)).toEqual([{ autograph: `http://x/1.jpg;${seal}`, type: 3, note: 'outbox-file:0;是的' }])
   })
 
   it('goes in order per record: a refused one holds back the later ones of its record, not of others', async () => {

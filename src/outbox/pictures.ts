@@ -33,3 +33,10 @@ export function carried(reports: PictureReport[]): { pictures: (string | Blob)[]
   }
   return { pictures, refused }
 }
+
+/** what a signature pad hands back: the uploaded signature's value, or a drawing whose upload got no reply */
+export type Signature = { value: string } | { drawing: Blob; valueOf: (address: string) => string }
+
+/** the signature's value for a body: a drawing not uploaded yet joins `files` and is named by its place */
+export const placeSignature = (s: Signature, files: Blob[]): string =>
+  'drawing' in s ? s.valueOf(placePictures([s.drawing], files).refs[0]) : s.value

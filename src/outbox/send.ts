@@ -43,17 +43,19 @@ async function uploadAll(files: Blob[], token: string): Promise<string[] | Exclu
   return out
 }
 
-const REF = new RegExp(`^${FILE_REF}(\\d+)$`)
+// a leader's signature is "signature;seal": the ref may be followed by the seal's address
+const REF = new RegExp(`^${FILE_REF}(\\d+)(;(?:https?:/)?/\\S+)?$`)
 
 /**
  * The body with every "outbox-file:N" replaced by the Nth address. Only a text that is a ref as a
- * whole is one: typed text that happens to hold such words stays as it was.
+ * whole (or a signature's ref and its seal) is one: typed text that happens to hold such words
+ * stays as it was.
  */
 export function withAddresses(body: unknown, addresses: string[]): unknown {
   const fill = (v: unknown): unknown => {
     if (typeof v === 'string') {
       const m = REF.exec(v)
-      return m ? (addresses[Number(m[1])] ?? '') : v
+      return m ? (addresses[Number(m[1])] ?? '') + (m[2] ?? '') : v
     }
     if (Array.isArray(v)) return v.map(fill)
     if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, fill(x)]))
