@@ -49,6 +49,14 @@ async function pickOffline(page: Page): Promise<void> {
   await expect(screen(page).locator('.van-uploader__mask-message')).toHaveText('网络异常')
 }
 
+/** a reload without network: the photo not uploaded yet is back on its tile, to go with the record */
+async function keptOverReload(page: Page): Promise<void> {
+  // kept beside the work in hand once its tile said so
+  await page.waitForTimeout(300)
+  await page.reload()
+  await expect(screen(page).locator('.van-uploader__mask-message')).toHaveText('未上传')
+}
+
 /** a record's detail as the backend gives it */
 async function detailOf(page: Page, s: Session, id: number): Promise<Record<string, unknown>> {
   const res = await page.request.get(`/maintenance/maintenancelog/detail/${id}`, { headers: { token: s.token } })
@@ -76,13 +84,16 @@ test.describe('maintenance without network', () => {
     const where = `地下车库-${Date.now()}`
     await field(page, '检测部位').first().fill(where)
     await pickOffline(page)
+    await keptOverReload(page)
+    await waitForChecklist(page)
+    await expect(field(page, '检测部位').first()).toHaveValue(where)
     await answerAll(page)
     await tapBar(page, '提交')
     await sign(page)
     await pad(page).getByRole('button', { name: '确认' }).click()
     await expect(toast(page)).toHaveText(QUEUED)
-    await expect(route(page, LIST)).toBeVisible()
-    // the list asked again and got no answer either: that says nothing over the kept message
+    await expect(route(page, EXEC)).toBeHidden()
+    // the screen beneath asks again and gets no answer either: that says nothing over the kept message
     await page.waitForTimeout(1000)
     await expect(toast(page)).toHaveText(QUEUED)
     // the photo and the drawing wait with the record, to be uploaded first
@@ -119,6 +130,8 @@ test.describe('maintenance without network', () => {
     await field(page, '请输入维修内容').fill(repair)
     await field(page, '输入完成情况').fill('试运行正常')
     await pickOffline(page)
+    await keptOverReload(page)
+    await expect(field(page, '请输入维修内容')).toHaveValue(repair)
     await screen(page).getByRole('button', { name: '完成维修' }).click()
     await expect(toast(page)).toHaveText(QUEUED)
     await expect(route(page, 'pages/control/control')).toBeVisible()

@@ -9,11 +9,12 @@ import { ui } from '../platform'
 import { carried, placePictures, type PictureReport } from '../outbox/pictures'
 import { apis } from '../utils/apis'
 import { buildingNameOf } from '../utils/building-names'
-import { checklistBody, feedbackBody, kindTitle, pictureUrls, type Opening } from '../utils/maintenance'
+import { checklistBody, feedbackBody, kindTitle, pictureUrls, signedInUser, type Opening } from '../utils/maintenance'
 import { oneAtATime } from '../utils/request'
 import { getLocal } from '../utils/services'
 import { sendWithout } from './useFormPictures'
 import { useOutbox, type Submission } from './useOutbox'
+import { useUnsentPhotos } from './useUnsentPhotos'
 
 /** the operator's signature: uploaded, or drawn while the upload got no reply */
 export type Signature = { value: string } | { drawing: Blob; valueOf: (address: string) => string }
@@ -60,13 +61,46 @@ export function useMaintenanceSubmit(o: MaintenanceSubmitOptions) {
   // what each uploader last reported, by its section or repair (a replaced checklist has new ones)
   const reports = new WeakMap<object, PictureReport[]>()
 
-  /** the uploader of a section or a repair reported its pictures */
-  function reportPictures(target: object, shown: PictureReport[]): void {
+  const photos = useUnsentPhotos({ base: () => o.kept()?.key ?? null, userId: () => String(signedInUser().id ?? '') })
+
+  /** each section or repair on screen by its place ("s<system>-<section>", "r<repair>") */
+  function placed(): [string, WithPictures][] {
+    if (o.params.value.type === 3) return o.repairs.value.map((r, i) => [`r${i}`, r])
+    return o.checkList.value.flatMap((sys, i) => (sys.content ?? []).map((s, j): [string, WithPictures] => [`s${i}-${j}`, s]))
+  }
+  const placeOf = (target: object) => placed().find(([, t]) => toRaw(t) === toRaw(target))?.[0] ?? null
+
+  function remember(target: object, shown: PictureReport[]): void {
     reports.set(
       toRaw(target),
       shown.map(({ address, kept, refused }) => ({ address, kept, refused })),
     )
   }
+
+  /** the uploader of a section or a repair reported its pictures: kept beside the work in hand */
+  function reportPictures(target: object, shown: PictureReport[]): void {
+    remember(target, shown)
+    const place = placeOf(target)
+    if (place) photos.keep(place, shown)
+  }
+
+  /** the photos not uploaded yet that the work in hand kept before a reload; true when there were some */
+  async function restorePhotos(): Promise<boolean> {
+    const all = placed()
+    const found = await photos.restore(all.map(([place]) => place))
+    for (const [place, t] of all) {
+      const kept = found.get(place)
+      if (kept)
+        remember(
+          t,
+          kept.map((p) => (typeof p === 'string' ? { address: p } : { kept: p })),
+        )
+    }
+    return found.size > 0
+  }
+
+  /** the work in hand is done with or replaced: its kept photos go */
+  const dropPhotos = () => photos.clear(placed().map(([place]) => place))
 
   /** a target's pictures in order: an address, or the file of one whose upload got no reply */
   function picturesOf(target: WithPictures): { pictures: (string | Blob)[]; refused: string[] } {
@@ -114,10 +148,12 @@ export function useMaintenanceSubmit(o: MaintenanceSubmitOptions) {
         if (r.state === 'sent') {
           ui().showToast({ title: '提交成功', duration: 2000 })
           getLocal()
-          o.close(checklist)
-        } else if (r.state === 'queued') o.close(checklist)
-        // the toast said so; the plan list shows the plan as carried out
-        else if (checklist && p.pid !== undefined && r.reply?.msg === ALREADY_DONE) o.close(true)
+        }
+        const done = r.state !== 'refused' || (checklist && p.pid !== undefined && r.reply?.msg === ALREADY_DONE)
+        if (!done) return
+        // the photos went with the record (or the toast said it is done already)
+        dropPhotos()
+        o.close(checklist)
       })
     })
   }
@@ -147,6 +183,13 @@ export function useMaintenanceSubmit(o: MaintenanceSubmitOptions) {
 
   return {
     reportPictures,
+    restorePhotos,
+    dropPhotos,
+    /** what a section's or a repair's uploader starts from: its kept photos after a reload, or null */
+    initialOf: (target: object) => {
+      const place = placeOf(target)
+      return place ? photos.initial(place) : null
+    },
     picturesAgreed,
     sendChecklist,
     sendFeedback,
