@@ -1,7 +1,7 @@
 // Maintenance records made without network: the signed checklist and the on-site feedback are
 // kept on the phone through a reload and a sign-in again, and reach the backend once when the
 // network is back; a reply lost after the backend stored the feedback makes no second record.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import {
   answerDialog,
   expect,
@@ -41,21 +41,32 @@ import {
 import { goOffline, goOnline, kept, signInAgainOnline, workerReady } from './offline'
 
 const PHOTO = 'server/media/photo-1.jpg'
+/** a picture of another shape (3:1), to tell which section a photo went to */
+const WIDE = 'server/media/signature.png'
 const UPLOADED = /\/uploads\/[0-9a-f]{32}\.(?:jpg|png)/
 
 /** a photo picked without network: its tile says so, and the picture waits with the record */
-async function pickOffline(page: Page): Promise<void> {
-  await screen(page).locator('input[type="file"]').first().setInputFiles(PHOTO)
-  await expect(screen(page).locator('.van-uploader__mask-message')).toHaveText('网络异常')
+async function pickOffline(within: Locator, file = PHOTO): Promise<void> {
+  await within.locator('input[type="file"]').first().setInputFiles(file)
+  await expect(within.locator('.van-uploader__mask-message')).toHaveText('网络异常')
 }
 
-/** a reload without network: the photo not uploaded yet is back on its tile, to go with the record */
-async function keptOverReload(page: Page): Promise<void> {
+/** a reload without network: the photos not uploaded yet are back on their tiles, to go with the record */
+async function keptOverReload(page: Page, photos = 1): Promise<void> {
   // kept beside the work in hand once its tile said so
   await page.waitForTimeout(300)
   await page.reload()
-  await expect(screen(page).locator('.van-uploader__mask-message')).toHaveText('未上传')
+  await expect(screen(page).locator('.van-uploader__mask-message')).toHaveText(Array<string>(photos).fill('未上传'))
 }
+
+/** width by height of a picture the backend serves */
+const shapeOf = (page: Page, url: string) =>
+  page.evaluate(async (u) => {
+    const img = new Image()
+    img.src = u
+    await img.decode()
+    return img.naturalWidth / img.naturalHeight
+  }, url)
 
 /** a record's detail as the backend gives it */
 async function detailOf(page: Page, s: Session, id: number): Promise<Record<string, unknown>> {
@@ -75,7 +86,8 @@ test.describe('maintenance without network', () => {
     await open(page, `${LIST}?bid=1`)
     const id = await createPlan(page, '维护保养')
     await planRow(page, id).getByRole('button', { name: '开始' }).click()
-    await pickSystems(page, [M[7].title])
+    // two sections, each with a photo of its own shape
+    await pickSystems(page, [M[8].title])
     await popup(page).getByRole('button', { name: '提交' }).click()
     await waitForChecklist(page)
     await workerReady(page)
@@ -83,8 +95,10 @@ test.describe('maintenance without network', () => {
     await goOffline(context)
     const where = `地下车库-${Date.now()}`
     await field(page, '检测部位').first().fill(where)
-    await pickOffline(page)
-    await keptOverReload(page)
+    const sections = screen(page).getByTestId('check-section')
+    await pickOffline(sections.nth(0))
+    await pickOffline(sections.nth(1), WIDE)
+    await keptOverReload(page, 2)
     await waitForChecklist(page)
     await expect(field(page, '检测部位').first()).toHaveValue(where)
     await answerAll(page)
@@ -96,8 +110,8 @@ test.describe('maintenance without network', () => {
     // the screen beneath asks again and gets no answer either: that says nothing over the kept message
     await page.waitForTimeout(1000)
     await expect(toast(page)).toHaveText(QUEUED)
-    // the photo and the drawing wait with the record, to be uploaded first
-    expect(await kept(page)).toEqual([expect.objectContaining({ userId: String(s.user.id), what: '维护保养', files: 2 })])
+    // the photos and the drawing wait with the record, to be uploaded first
+    expect(await kept(page)).toEqual([expect.objectContaining({ userId: String(s.user.id), what: '维护保养', files: 3 })])
     expect(await stored(page, 'backCheck1')).toBeNull()
 
     await page.reload()
@@ -107,7 +121,14 @@ test.describe('maintenance without network', () => {
     const [record] = await recordsWith(page, s, 2, where)
     const detail = await detailOf(page, s, record.id)
     expect(String(detail.autograph)).toMatch(UPLOADED)
-    expect(JSON.stringify(detail.devices).match(new RegExp(UPLOADED.source, 'g'))).toHaveLength(1)
+    // each photo in its own section, the drawing as the signature
+    const [system] = detail.devices as { contentsList: { img: string[] }[] }[]
+    const [first, second] = system.contentsList.map((c) => c.img)
+    expect([first, second]).toEqual([[expect.stringMatching(UPLOADED)], [expect.stringMatching(UPLOADED)]])
+    expect(await shapeOf(page, first[0])).toBeCloseTo(4 / 3, 1)
+    expect(await shapeOf(page, second[0])).toBeGreaterThan(2)
+    // the pad's 5:9 drawing, turned upright
+    expect(await shapeOf(page, String(detail.autograph))).toBeCloseTo(9 / 5, 1)
     await expect.poll(() => kept(page)).toEqual([])
     await open(page, `${LIST}?bid=1`)
     await expect(planRow(page, id)).toContainText(new RegExp(`${today()} \\d{2}:\\d{2}`))
@@ -129,7 +150,7 @@ test.describe('maintenance without network', () => {
     const repair = `更换消防水泵密封圈-${Date.now()}`
     await field(page, '请输入维修内容').fill(repair)
     await field(page, '输入完成情况').fill('试运行正常')
-    await pickOffline(page)
+    await pickOffline(screen(page))
     await keptOverReload(page)
     await expect(field(page, '请输入维修内容')).toHaveValue(repair)
     await screen(page).getByRole('button', { name: '完成维修' }).click()
