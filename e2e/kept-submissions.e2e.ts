@@ -1,6 +1,7 @@
 // Every kind of submission made without network: kept on the phone through a reload and a sign-in
 // again as the same user, then carried out by the backend exactly once within 10 s of the network
 // coming back, and the outbox empty after.
+import path from 'node:path'
 import type { BrowserContext, Page } from '@playwright/test'
 import {
   dialog,
@@ -65,7 +66,8 @@ async function chooseAction(page: Page, item: string): Promise<void> {
 
 const eventLogs = async (page: Page, s: Session, id: number) =>
   (await api<{ logList: unknown[] }>(page, s, `/device/devicefault/${id}`)).logList.length
-const faultLogs = async (page: Page, s: Session, id: number) => (await api<{ logs: unknown[] }>(page, s, `/fault/fault/${id}`)).logs
+const faultLogs = async (page: Page, s: Session, id: number) =>
+  (await api<{ logs: { info: string; img: unknown }[] }>(page, s, `/fault/fault/${id}`)).logs
 const patrolOf = (page: Page, s: Session, id: number) =>
   post<{ inspectionInfo: { status: number }; logs: unknown[] }>(page, s, `/inspection/inspectionlog/detail/${id}`, {})
 const patrolRoute = (p: object) => `pages/inspection/inspection?item=${encodeURIComponent(JSON.stringify(p))}`
@@ -85,8 +87,20 @@ interface Kind {
 }
 
 const POINT = '3'
+const PHOTO = path.resolve('server/media/photo-1.jpg')
+const NOTE = '更换喷头,已试水-'
 /** fulltime's buildings where no other test makes his plans */
 const PLAN_BIDS = [3, 2]
+
+/** a patrol the supervisor starts for the test, open on its screen */
+const newPatrol: Pick<Kind, 'user' | 'prepare' | 'ready'> = {
+  user: 'supervisor',
+  prepare: async (page, s) => {
+    const p = await post<{ id: number }>(page, s, '/inspection/inspection/addInspection', { bid: 1 })
+    return { id: p.id, route: patrolRoute(p) }
+  },
+  ready: (page) => expect(screen(page).locator('.patrol-bar')).toBeVisible(),
+}
 
 const kinds: Kind[] = [
   {
@@ -117,7 +131,7 @@ const kinds: Kind[] = [
     done: eventLogs,
   },
   {
-    name: 'a repair marked done',
+    name: 'a repair marked done, with its note and a picture',
     user: 'fulltime',
     prepare: async (page, s) => {
       const mine = (await rows(page, s, '/fault/fault/page', { status: 1 })).filter((f) => f.status === 2)
@@ -125,8 +139,16 @@ const kinds: Kind[] = [
       return { id: f.id, route: `pages/report-repair/report-detail?id=${f.id}` }
     },
     ready: (page) => expect(screen(page).getByTestId('status-tag')).toHaveText('维修中'),
-    submit: (page) => screen(page).getByRole('button', { name: '确认维修完成', exact: true }).tap(),
-    done: async (page, s, id) => (await faultLogs(page, s, id)).length,
+    submit: async (page, id) => {
+      await screen(page).getByPlaceholder('处理日志内容...').fill(`${NOTE}${id}`)
+      await screen(page).locator('input[type="file"]').setInputFiles(PHOTO)
+      await expect(screen(page).locator('.van-uploader__preview')).toHaveCount(1)
+      await screen(page).getByRole('button', { name: '确认维修完成', exact: true }).tap()
+    },
+    // the entry of the move, with the note and its one picture
+    done: async (page, s, id) =>
+      (await faultLogs(page, s, id)).filter((l) => l.info === `${NOTE}${id}` && String(l.img).split(',').filter(Boolean).length === 1)
+        .length,
   },
   {
     name: 'a repair confirmed with a signature',
@@ -172,12 +194,7 @@ const kinds: Kind[] = [
   },
   {
     name: 'a patrol point scanned and found normal',
-    user: 'supervisor',
-    prepare: async (page, s) => {
-      const p = await post<{ id: number }>(page, s, '/inspection/inspection/addInspection', { bid: 1 })
-      return { id: p.id, route: patrolRoute(p) }
-    },
-    ready: (page) => expect(screen(page).locator('.patrol-bar')).toBeVisible(),
+    ...newPatrol,
     submit: async (page) => {
       await screen(page).getByRole('button', { name: '扫描二维码' }).tap()
       await page.getByPlaceholder('请输入二维码下方的编号').fill(POINT)
@@ -188,12 +205,7 @@ const kinds: Kind[] = [
   },
   {
     name: 'a patrol ended',
-    user: 'supervisor',
-    prepare: async (page, s) => {
-      const p = await post<{ id: number }>(page, s, '/inspection/inspection/addInspection', { bid: 1 })
-      return { id: p.id, route: patrolRoute(p) }
-    },
-    ready: (page) => expect(screen(page).locator('.patrol-bar')).toBeVisible(),
+    ...newPatrol,
     submit: async (page) => {
       await screen(page).getByRole('button', { name: '结束巡检' }).tap()
       await dialog(page).getByRole('button', { name: '提交' }).tap()
