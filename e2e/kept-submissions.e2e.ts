@@ -2,7 +2,7 @@
 // again as the same user, then carried out by the backend exactly once within 10 s of the network
 // coming back, and the outbox empty after.
 import path from 'node:path'
-import type { BrowserContext, Page } from '@playwright/test'
+import type { BrowserContext, Locator, Page } from '@playwright/test'
 import {
   dialog,
   drawSignature,
@@ -84,6 +84,8 @@ interface Kind {
   submit: (page: Page, id: number) => Promise<void>
   /** how many times the backend has carried it out */
   done: (page: Page, s: Session, id: number) => Promise<number>
+  /** what closes once the submission is kept, so that another tap cannot send it again */
+  closes?: (page: Page) => Locator
 }
 
 const POINT = '3'
@@ -165,6 +167,7 @@ const kinds: Kind[] = [
       await signaturePad(page).getByRole('button', { name: '确认', exact: true }).tap()
     },
     done: async (page, s, id) => ((await api<{ status: number }>(page, s, `/fault/fault/${id}`)).status === 4 ? 1 : 0),
+    closes: signaturePad,
   },
   {
     name: 'a maintenance record signed off',
@@ -191,6 +194,7 @@ const kinds: Kind[] = [
       const r = await api<Record<string, string>>(page, s, `/maintenance/maintenancelog/detail/${id}`)
       return ['autograph2', 'autograph3', 'autograph4'].filter((k) => r[k]).length
     },
+    closes: signaturePad,
   },
   {
     name: 'a patrol point scanned and found normal',
@@ -211,6 +215,7 @@ const kinds: Kind[] = [
       await dialog(page).getByRole('button', { name: '提交' }).tap()
     },
     done: async (page, s, id) => ((await patrolOf(page, s, id)).inspectionInfo.status === 1 ? 1 : 0),
+    closes: dialog,
   },
   {
     name: 'equipment registered',
@@ -235,6 +240,7 @@ const kinds: Kind[] = [
       (
         await api<{ list: { name: string }[] }>(page, s, '/building/buildingequipment/getList', { page: 1, limit: 1000, buildingId: bid })
       ).list.filter((r) => r.name === '配电箱').length,
+    closes: (page) => screen(page).getByTestId('panel'),
   },
   {
     name: 'a registered record edited and saved',
@@ -281,6 +287,7 @@ const kinds: Kind[] = [
       (await rows(page, s, '/maintenance/maintenanceplan/getMyPlanList', { bid, buildingId: bid, beginTime: '', endTime: '' })).filter(
         (p) => String((p as unknown as { startTime: string }).startTime).startsWith(today()),
       ).length,
+    closes: (page) => page.locator('.create-popup:visible'),
   },
 ]
 
@@ -307,6 +314,7 @@ test.describe('a submission made without network', () => {
       await goOffline(context)
       await k.submit(page, id)
       await expect(toast(page)).toHaveText(QUEUED)
+      if (k.closes) await expect(k.closes(page)).toHaveCount(0)
       expect(await kept(page)).toEqual([expect.objectContaining({ userId: String(s.user.id) })])
       await page.reload()
       await expect(page.getByTestId('offline-bar')).toBeVisible()
