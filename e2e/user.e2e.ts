@@ -337,7 +337,8 @@ test.describe('edit screen', () => {
   })
 
   test('changes the password; a failed request keeps the form, and the new password signs in', async ({ page }) => {
-    await startSignedIn(page, 'fulltime2')
+    // an account no other file signs in with: its password is another one until the end
+    await startSignedIn(page, 'parttime3')
     await openMe(page)
     await button(page, '修改密码').click()
     await expect(page).toHaveTitle('修改密码')
@@ -366,11 +367,17 @@ test.describe('edit screen', () => {
     await expect(route(page, 'pages/auth/login')).toBeVisible()
     await expect.poll(() => stored(page, 'token')).toBeNull()
 
-    await field(page, '请输入用户名').fill('fulltime2')
+    await field(page, '请输入用户名').fill('parttime3')
     await field(page, '请输入密码').fill('changed-pass1')
     await screen(page).getByRole('checkbox', { name: '我已阅读并接受' }).check()
     await screen(page).getByTestId('submit').click()
     await expect(route(page, 'pages/control/control')).toBeVisible()
+    // the demo password again, for the tests after this one (and a run again)
+    const back = await page.request.post('/user/updatePassword', {
+      headers: { token: String(await stored(page, 'token')) },
+      data: { oldPassword: 'changed-pass1', password: PASSWORD },
+    })
+    expect(((await back.json()) as { code: number }).code).toBe(0)
   })
 
   const changes: [string, string, Record<string, string>][] = [
