@@ -1,8 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Page } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader'
-import { expect, failNext, open, phoneClock, route, screen, startSignedIn, stored, test, toast, watch } from './fixtures.js'
+import { expect, failNext, open, phoneClock, QUEUED, route, screen, startSignedIn, stored, test, toast, watch } from './fixtures.js'
 import tree from '../src/static/data/equipment-systems.json' with { type: 'json' }
 
 const LIST = 'pages/building/building-list'
@@ -388,6 +388,7 @@ test.describe('equipment register', () => {
     await expect(box.locator('input').nth(1)).toHaveValue('XMDA4')
     const updated = watch(page, '/building/buildingequipment/update')
     const added = watch(page, '/building/buildingequipment/bulkAdd')
+    await expect(toast(page)).toHaveCount(0)
     await box.getByTestId('save').click()
     await expect(toast(page)).toHaveText('登记成功')
     expect(updated).toHaveLength(0)
@@ -398,6 +399,28 @@ test.describe('equipment register', () => {
     await expect(box.getByTestId('suggested')).toHaveCount(0)
     const names = await recordsVia(page, token, 50)
     expect(names.map((r) => `${r.name} ${r.params[1]}`).sort()).toEqual(['灭火器 MFZ/ABC4', '灭火器箱 XMDA4'])
+  })
+
+  test('a suggested kind whose registration waits in the outbox is not registered a second time', async ({ page }) => {
+    const { token } = await startSignedIn(page, 'manybuild')
+    await registerVia(page, token, 49, '灭火器', '灭火器', ['淮海', 'MFZ/ABC4', '96', '各层', '2027-03-01'])
+    await open(page, `${REGISTER}?bid=49`)
+    const box = kindCard(page, '灭火器', '灭火器箱')
+    await expect(box.getByTestId('suggested')).toHaveText('未登记')
+    // no connection: the registration is kept, not sent
+    const cut = (r: Route) => r.abort('internetdisconnected')
+    await page.route('**/building/buildingequipment/bulkAdd', cut)
+    await box.getByTestId('save').click()
+    await expect(toast(page)).toHaveText(QUEUED)
+    await expect(box.getByTestId('pending-send')).toHaveText('待发送')
+    const added = watch(page, '/building/buildingequipment/bulkAdd')
+    await box.getByTestId('save').click()
+    await expect(toast(page)).toHaveText(QUEUED)
+    await page.unroute('**/building/buildingequipment/bulkAdd', cut)
+    await expect(box.getByTestId('pending-send')).toHaveCount(0, { timeout: 15_000 })
+    expect(added).toHaveLength(1)
+    const names = await recordsVia(page, token, 49)
+    expect(names.map((r) => `${r.name} ${r.params[1]}`).sort()).toEqual(['灭火器 MFZ/ABC4', '灭火器箱 MFZ/ABC4'])
   })
 
   test("a kept edit holds only the fields typed: beside another user's newer save it sends theirs, shows a clash, and can be dropped", async ({
