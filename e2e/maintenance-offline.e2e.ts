@@ -311,3 +311,40 @@ test.describe('a picture the backend refused', () => {
     })
   }
 })
+
+test('a photo picked offline is kept with the draft "保存" stores, comes back with "确定", and goes with the record', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(60_000)
+  const s = await startSignedIn(page, 'fulltime', { selectBid: 1 })
+  const url = execUrl(checkParams(2, 1, [8]), true)
+  await open(page, 'pages/control/control')
+  await open(page, url)
+  await waitForChecklist(page)
+  await workerReady(page)
+  await goOffline(context)
+  const where = `消防泵房-${Date.now()}`
+  await field(page, '检测部位').first().fill(where)
+  await pickOffline(screen(page))
+  await tapBar(page, '保存')
+  await expect(toast(page)).toHaveText('保存成功')
+  await expect(route(page, EXEC)).toBeHidden()
+
+  await page.reload()
+  await open(page, url)
+  await answerDialog(page, '是否恢复上次保存', '确定')
+  await expect(field(page, '检测部位').first()).toHaveValue(where)
+  await expect(screen(page).locator('.van-uploader__mask-message')).toHaveText('未上传')
+  await answerAll(page)
+  await tapBar(page, '提交')
+  await sign(page)
+  await pad(page).getByRole('button', { name: '确认' }).click()
+  await expect(toast(page)).toHaveText(QUEUED)
+  expect(await kept(page)).toEqual([expect.objectContaining({ what: '维护保养', files: 2 })])
+  await goOnline(context)
+  await expect.poll(() => recordsWith(page, s, 2, where), { timeout: 10_000 }).toHaveLength(1)
+  const [record] = await recordsWith(page, s, 2, where)
+  const [system] = (await detailOf(page, s, record.id)).devices as { contentsList: { img: string[] }[] }[]
+  expect(system.contentsList[0].img).toEqual([expect.stringMatching(UPLOADED)])
+})

@@ -2,19 +2,19 @@
 // feedback go through the outbox, so that a record made where there is no network, or whose
 // answer was lost, is kept on the phone and sent once when the network is back. A refusal is
 // shown as always and leaves the work on screen.
-import { toRaw, type Ref } from 'vue'
+import type { Ref } from 'vue'
 import type { MaintenanceRecord, RepairEntry, TemplateSystem } from '../api/maintenance'
 import { routeUrl } from '../navigate'
 import { ui } from '../platform'
-import { carried, placePictures, type PictureReport } from '../outbox/pictures'
+import { placePictures } from '../outbox/pictures'
 import { apis } from '../utils/apis'
 import { buildingNameOf } from '../utils/building-names'
-import { checklistBody, feedbackBody, kindTitle, pictureUrls, signedInUser, type Opening } from '../utils/maintenance'
+import { checklistBody, draftStoreKey, feedbackBody, kindTitle, type Opening } from '../utils/maintenance'
 import { oneAtATime } from '../utils/request'
 import { getLocal } from '../utils/services'
 import { sendWithout } from './useFormPictures'
 import { useOutbox, type Submission } from './useOutbox'
-import { useUnsentPhotos } from './useUnsentPhotos'
+import { useUnsentPhotos, type WithPictures } from './useUnsentPhotos'
 
 /** the operator's signature: uploaded, or drawn while the upload got no reply */
 export type Signature = { value: string } | { drawing: Blob; valueOf: (address: string) => string }
@@ -52,61 +52,15 @@ function recordOf(p: MaintenanceRecord, o: Opening | null): string {
 /** what the outbox calls a plan's submission: the plan list marks the plan "待发送" by it */
 export const maintenancePlanRecord = (planId: string | number) => `maintenance-plan:${planId}`
 
-/** a checklist section or a repair entry: what its uploader shows, as addresses */
-type WithPictures = { img?: unknown }
-
 export function useMaintenanceSubmit(o: MaintenanceSubmitOptions) {
   const sender = oneAtATime()
   const outbox = useOutbox()
-  // what each uploader last reported, by its section or repair (a replaced checklist has new ones)
-  const reports = new WeakMap<object, PictureReport[]>()
-
-  const photos = useUnsentPhotos({ base: () => o.kept()?.key ?? null, userId: () => String(signedInUser().id ?? '') })
-
-  /** each section or repair on screen by its place ("s<system>-<section>", "r<repair>") */
-  function placed(): [string, WithPictures][] {
-    if (o.params.value.type === 3) return o.repairs.value.map((r, i) => [`r${i}`, r])
-    return o.checkList.value.flatMap((sys, i) => (sys.content ?? []).map((s, j): [string, WithPictures] => [`s${i}-${j}`, s]))
-  }
-  const placeOf = (target: object) => placed().find(([, t]) => toRaw(t) === toRaw(target))?.[0] ?? null
-
-  function remember(target: object, shown: PictureReport[]): void {
-    reports.set(
-      toRaw(target),
-      shown.map(({ address, kept, refused }) => ({ address, kept, refused })),
-    )
-  }
-
-  /** the uploader of a section or a repair reported its pictures: kept beside the work in hand */
-  function reportPictures(target: object, shown: PictureReport[]): void {
-    remember(target, shown)
-    const place = placeOf(target)
-    if (place) photos.keep(place, shown)
-  }
-
-  /** the photos not uploaded yet that the work in hand kept before a reload; true when there were some */
-  async function restorePhotos(): Promise<boolean> {
-    const all = placed()
-    const found = await photos.restore(all.map(([place]) => place))
-    for (const [place, t] of all) {
-      const kept = found.get(place)
-      if (kept)
-        remember(
-          t,
-          kept.map((p) => (typeof p === 'string' ? { address: p } : { kept: p })),
-        )
-    }
-    return found.size > 0
-  }
-
-  /** the work in hand is done with or replaced: its kept photos go */
-  const dropPhotos = () => photos.clear(placed().map(([place]) => place))
-
-  /** a target's pictures in order: an address, or the file of one whose upload got no reply */
-  function picturesOf(target: WithPictures): { pictures: (string | Blob)[]; refused: string[] } {
-    const shown = reports.get(toRaw(target))
-    return shown ? carried(shown) : { pictures: pictureUrls(target.img as never), refused: [] }
-  }
+  const photos = useUnsentPhotos({
+    ...o,
+    keptKey: () => o.kept()?.key ?? null,
+    draftKey: () => (o.params.value.bid === '' ? null : draftStoreKey(o.params.value.bid)),
+  })
+  const picturesOf = photos.of
 
   const sections = (): WithPictures[] => o.checkList.value.flatMap((sys) => sys.content ?? [])
   const targets = (): WithPictures[] => (o.params.value.type === 3 ? o.repairs.value : sections())
@@ -152,7 +106,8 @@ export function useMaintenanceSubmit(o: MaintenanceSubmitOptions) {
         const done = r.state !== 'refused' || (checklist && p.pid !== undefined && r.reply?.msg === ALREADY_DONE)
         if (!done) return
         // the photos went with the record (or the toast said it is done already)
-        dropPhotos()
+        photos.drop()
+        if (checklist) photos.dropDraft()
         o.close(checklist)
       })
     })
@@ -182,14 +137,7 @@ export function useMaintenanceSubmit(o: MaintenanceSubmitOptions) {
   }
 
   return {
-    reportPictures,
-    restorePhotos,
-    dropPhotos,
-    /** what a section's or a repair's uploader starts from: its kept photos after a reload, or null */
-    initialOf: (target: object) => {
-      const place = placeOf(target)
-      return place ? photos.initial(place) : null
-    },
+    photos,
     picturesAgreed,
     sendChecklist,
     sendFeedback,

@@ -89,6 +89,9 @@ function ownDraftKey(bid: Id, userId: Id | '') {
   return !isRecordLike(shared) || heldBy(shared, userId) ? draftKey(bid) : personal
 }
 
+/** the stored key of the signed-in user's draft of the building */
+export const draftStoreKey = (bid: Id): string => ownDraftKey(bid, me())
+
 /** the signed-in user's stored draft of the building, or null (nothing stored, or nothing readable) */
 export function readDraft(bid: Id | '' | undefined, userId: Id | '' = me()): MaintenanceRecord | null {
   if (bid === '' || bid === undefined || bid === null) return null
