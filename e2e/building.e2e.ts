@@ -403,8 +403,8 @@ test.describe('equipment register', () => {
 
   test('a suggested kind whose registration waits in the outbox is not registered a second time', async ({ page }) => {
     const { token } = await startSignedIn(page, 'manybuild')
-    await registerVia(page, token, 49, '灭火器', '灭火器', ['淮海', 'MFZ/ABC4', '96', '各层', '2027-03-01'])
-    await open(page, `${REGISTER}?bid=49`)
+    await registerVia(page, token, 40, '灭火器', '灭火器', ['淮海', 'MFZ/ABC4', '96', '各层', '2027-03-01'])
+    await open(page, `${REGISTER}?bid=40`)
     const box = kindCard(page, '灭火器', '灭火器箱')
     await expect(box.getByTestId('suggested')).toHaveText('未登记')
     // no connection: the registration is kept, not sent
@@ -419,7 +419,7 @@ test.describe('equipment register', () => {
     await page.unroute('**/building/buildingequipment/bulkAdd', cut)
     await expect(box.getByTestId('pending-send')).toHaveCount(0, { timeout: 15_000 })
     expect(added).toHaveLength(1)
-    const names = await recordsVia(page, token, 49)
+    const names = await recordsVia(page, token, 40)
     expect(names.map((r) => `${r.name} ${r.params[1]}`).sort()).toEqual(['灭火器 MFZ/ABC4', '灭火器箱 MFZ/ABC4'])
   })
 

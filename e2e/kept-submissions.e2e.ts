@@ -86,6 +86,8 @@ interface Kind {
   done: (page: Page, s: Session, id: number) => Promise<number>
   /** what closes once the submission is kept, so that another tap cannot send it again */
   closes?: (page: Page) => Locator
+  /** the same asked for again while it waits: said to wait, not kept a second time */
+  again?: (page: Page) => Promise<void>
 }
 
 const POINT = '3'
@@ -216,6 +218,12 @@ const kinds: Kind[] = [
     },
     done: async (page, s, id) => ((await patrolOf(page, s, id)).inspectionInfo.status === 1 ? 1 : 0),
     closes: dialog,
+    again: async (page) => {
+      await expect(toast(page)).toHaveCount(0)
+      await screen(page).getByRole('button', { name: '结束巡检' }).tap()
+      await expect(toast(page)).toHaveText(QUEUED)
+      await expect(dialog(page)).toHaveCount(0)
+    },
   },
   {
     name: 'equipment registered',
@@ -315,6 +323,7 @@ test.describe('a submission made without network', () => {
       await k.submit(page, id)
       await expect(toast(page)).toHaveText(QUEUED)
       if (k.closes) await expect(k.closes(page)).toHaveCount(0)
+      await k.again?.(page)
       expect(await kept(page)).toEqual([expect.objectContaining({ userId: String(s.user.id) })])
       await page.reload()
       await expect(page.getByTestId('offline-bar')).toBeVisible()
