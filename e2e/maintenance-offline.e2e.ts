@@ -348,3 +348,36 @@ test('a photo picked offline is kept with the draft "保存" stores, comes back 
   const [system] = (await detailOf(page, s, record.id)).devices as { contentsList: { img: string[] }[] }[]
   expect(system.contentsList[0].img).toEqual([expect.stringMatching(UPLOADED)])
 })
+
+test('an on-site feedback refused on replay holds back no later one of the building: the next goes at once', async ({ page, context }) => {
+  test.setTimeout(60_000)
+  const s = await startSignedIn(page, 'fulltime', { selectBid: 1 })
+  await open(page, 'pages/control/control')
+  await open(page, FEEDBACK)
+  await expect(field(page, '请输入维修内容')).toBeVisible()
+  await workerReady(page)
+  await goOffline(context)
+  const first = `更换消火栓水带-${Date.now()}`
+  await field(page, '请输入维修内容').fill(first)
+  await field(page, '输入完成情况').fill('已完成')
+  await screen(page).getByRole('button', { name: '完成维修' }).click()
+  await expect(toast(page)).toHaveText(QUEUED)
+  await expect(route(page, 'pages/control/control')).toBeVisible()
+  await failNext(page, ADD, { kind: 'code', code: 500, msg: '该项目已暂停服务' })
+  await goOnline(context)
+  await expect
+    .poll(async () => (await kept(page)).map((e) => (e as { refused?: string }).refused), { timeout: 10_000 })
+    .toEqual(['该项目已暂停服务'])
+
+  await open(page, FEEDBACK)
+  const second = `更换灭火器压力表-${Date.now()}`
+  await field(page, '请输入维修内容').fill(second)
+  await field(page, '输入完成情况').fill('已完成')
+  const reply = page.waitForResponse((r) => new URL(r.url()).pathname === ADD, { timeout: 10_000 })
+  await screen(page).getByRole('button', { name: '完成维修' }).click()
+  expect(((await (await reply).json()) as { code: number }).code).toBe(0)
+  await expect(toast(page)).toHaveText('提交成功')
+  expect(await recordsWith(page, s, 3, second)).toHaveLength(1)
+  expect(await recordsWith(page, s, 3, first)).toHaveLength(0)
+  expect(await kept(page)).toHaveLength(1)
+})

@@ -10,7 +10,7 @@ import { placePictures } from '../outbox/pictures'
 import { apis } from '../utils/apis'
 import { buildingNameOf } from '../utils/building-names'
 import { checklistBody, draftStoreKey, feedbackBody, kindTitle, type Opening } from '../utils/maintenance'
-import { oneAtATime } from '../utils/request'
+import { newKey, oneAtATime } from '../utils/request'
 import { getLocal } from '../utils/services'
 import { sendWithout } from './useFormPictures'
 import { useOutbox, type Submission } from './useOutbox'
@@ -42,11 +42,14 @@ export interface MaintenanceSubmitOptions {
 // the backend's word that the plan's record is stored already (sent from elsewhere, or before)
 const ALREADY_DONE = '该维保计划已执行'
 
-/** the record the submission belongs to: a plan's record, or a new one of the building (and point) */
+/**
+ * The record the submission belongs to: a plan's record, or a record of its own. Two new records
+ * need no order between them, and a refused one must not hold back the next of the building.
+ */
 function recordOf(p: MaintenanceRecord, o: Opening | null): string {
   const pid = p.pid === undefined || p.pid === null ? '' : String(p.pid)
-  if (p.type === 3) return `maintenance-feedback:${p.bid}-${pid}`
-  return pid !== '' && !o?.service ? maintenancePlanRecord(pid) : `maintenance-new:${p.bid}`
+  if (p.type !== 3 && pid !== '' && !o?.service) return maintenancePlanRecord(pid)
+  return `maintenance-new:${p.bid}:${newKey()}`
 }
 
 /** what the outbox calls a plan's submission: the plan list marks the plan "待发送" by it */
