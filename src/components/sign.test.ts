@@ -73,7 +73,7 @@ describe('the signature pad', () => {
     expect(await uploads[0].req.file.text()).toBe('png 360x648 r3')
     uploads[0].answer(OK('http://h/uploads/a.png'))
     await flush()
-    expect(p.w.emitted('save')).toEqual([['http://h/uploads/a.png']])
+    expect(p.w.emitted('save')).toEqual([[{ value: 'http://h/uploads/a.png' }]])
     // the drawing stays: a second confirmation sends again
     await p.confirm()
     expect(uploads).toHaveLength(2)
@@ -94,7 +94,7 @@ describe('the signature pad', () => {
     if (sealShown) expect(p.w.find('.sign-seal').attributes('src')).toBe(SEAL)
     uploads[0].answer(OK('http://h/u.png'))
     await flush()
-    expect(p.w.emitted('save')).toEqual([[value]])
+    expect(p.w.emitted('save')).toEqual([[{ value }]])
   })
 
   it.each([

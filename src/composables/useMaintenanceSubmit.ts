@@ -6,7 +6,7 @@ import type { Ref } from 'vue'
 import type { MaintenanceRecord, RepairEntry, TemplateSystem } from '../api/maintenance'
 import { routeUrl } from '../navigate'
 import { ui } from '../platform'
-import { placePictures } from '../outbox/pictures'
+import { placePictures, placeSignature, type Signature } from '../outbox/pictures'
 import { apis } from '../utils/apis'
 import { buildingNameOf } from '../utils/building-names'
 import { checklistBody, draftStoreKey, feedbackBody, kindTitle, type Opening } from '../utils/maintenance'
@@ -16,8 +16,7 @@ import { sendWithout } from './useFormPictures'
 import { useOutbox, type Submission } from './useOutbox'
 import { useUnsentPhotos, type WithPictures } from './useUnsentPhotos'
 
-/** the operator's signature: uploaded, or drawn while the upload got no reply */
-export type Signature = { value: string } | { drawing: Blob; valueOf: (address: string) => string }
+export type { Signature }
 
 /** what the form keeps of the work, to put back if the outbox's replay is refused */
 export interface KeptWork {
@@ -119,8 +118,8 @@ export function useMaintenanceSubmit(o: MaintenanceSubmitOptions) {
   /** the signed checklist */
   function sendChecklist(signature: Signature): void {
     if (sender.busy) return
-    const { refs, files } = placePictures('drawing' in signature ? [signature.drawing] : [])
-    const autograph = 'drawing' in signature ? signature.valueOf(refs[0]) : signature.value
+    const files: Blob[] = []
+    const autograph = placeSignature(signature, files)
     const body = { ...checklistBody(o.params.value, o.checkList.value), autograph }
     placeInto(
       sections(),

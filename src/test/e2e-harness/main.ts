@@ -1,5 +1,6 @@
 // A page for the browser tests of the platform pieces and shared components that no screen shows
 // yet: the tests build it with Vite and open it on the demo backend's origin. Never part of the app.
+import type { Signature } from '@/outbox/pictures'
 import { createApp, h, reactive } from 'vue'
 import '@/shell/app.css'
 import Sign from '@/components/sign.vue'
@@ -35,7 +36,8 @@ const harness = {
       render: () =>
         h(Sign, {
           show: state.show,
-          onSave: (v: string) => events.push(['save', v]),
+          // without keepUnsent the pad hands back only uploaded signatures
+          onSave: (s: Signature) => events.push(['save', 'value' in s ? s.value : '']),
           onCancel: (v: string) => events.push(['cancel', v]),
           onClear: (v: string) => events.push(['clear', v]),
         }),
