@@ -101,6 +101,11 @@ test.describe('maintenance without network', () => {
     await keptOverReload(page, 2)
     await waitForChecklist(page)
     await expect(field(page, '检测部位').first()).toHaveValue(where)
+    // a photo waiting to upload is a photo: a 提交 refused for its answers does not ask for one
+    await tapBar(page, '提交')
+    await expect(toast(page)).toHaveText('检测内容未填写完,不能提交')
+    await expect(screen(page).getByText('必选项不能为空').first()).toBeVisible()
+    await expect(sections.getByText('请上传现在图片')).toHaveCount(0)
     await answerAll(page)
     await tapBar(page, '提交')
     await sign(page)

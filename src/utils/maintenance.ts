@@ -276,7 +276,6 @@ export function checklistComplete(systems: TemplateSystem[], mode: number): bool
 export const marks = {
   emptyValue: (item: { value?: string }) => item.value === '',
   emptyField: (v: string | undefined) => v === '',
-  noPictures: (s: TemplateSection) => pictureUrls(s.img).length === 0,
   unchosen: (q: CheckQuestion) => (q.type === 6 || q.type === 7) && Number(q.value) === -1,
 }
 
