@@ -60,11 +60,13 @@ export const keepUnansweredWith = (k: Keeper | null): void => void (keeper = k)
 export const QUEUED = '已保存，待网络恢复后自动提交'
 const QUEUED_SHOWN = 3000
 let queuedAt = 0
-/** says a submission is kept; the offline toast of the screen's reload that follows does not replace it */
-export function sayQueued(): void {
+/** says work is kept on this phone; the offline toast of the screen's reload that follows does not replace it */
+export function sayKept(title: string, duration?: number): void {
   queuedAt = Date.now()
-  ui().showToast({ title: QUEUED, duration: QUEUED_SHOWN })
+  ui().showToast(duration === undefined ? { title } : { title, duration })
 }
+/** says a submission is kept in the outbox */
+export const sayQueued = (): void => sayKept(QUEUED, QUEUED_SHOWN)
 
 /** a fresh client id for one submission */
 export function newKey(): string {
