@@ -20,7 +20,6 @@ export interface UnsentPhotosOptions {
 /** a checklist section or a repair entry: its `img` holds what its uploader shows, as addresses */
 export type WithPictures = { img?: unknown }
 
-const shownOf = (reports: PictureReport[]) => reports.flatMap((r) => r.address ?? r.kept ?? [])
 const asReports = (pictures: (string | Blob)[]): PictureReport[] =>
   pictures.map((p) => (typeof p === 'string' ? { address: p } : { kept: p }))
 
@@ -51,7 +50,7 @@ export function useUnsentPhotos(o: UnsentPhotosOptions) {
       if (only && place !== only) continue
       const shown = reports.get(toRaw(t))
       // a phone that cannot keep them still has them on the screen and in the submission
-      const done = shown ? keepDraftPictures(`${base}#${place}`, me(), shownOf(shown)) : dropDraftPictures(`${base}#${place}`)
+      const done = shown ? keepDraftPictures(`${base}#${place}`, me(), carried(shown).pictures) : dropDraftPictures(`${base}#${place}`)
       done.catch(() => {})
     }
   }
